@@ -1,0 +1,72 @@
+import { buildSettings, type AppSettings } from './build-settings';
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The compiled-in application configuration. The build holds exactly one instance. */
+export class AppConfig {
+  readonly backendUrl: string;
+  readonly googleClientId: string;
+  readonly dataControllerName: string;
+  readonly contactEmail: string;
+  readonly privacyPolicyUrl: string;
+  readonly requestTimeoutMs: number;
+  readonly requestDeadlineMs: number;
+  /** Host of Apps Script web apps (the endpoint's host when the backend is one). */
+  readonly appsScriptHost: string;
+  /** Host that serves the one-time results Apps Script web apps redirect to. */
+  readonly appsScriptContentHost: string;
+
+  constructor(settings: AppSettings) {
+    this.backendUrl = settings.backendUrl;
+    this.googleClientId = settings.googleClientId;
+    this.dataControllerName = settings.dataControllerName;
+    this.contactEmail = settings.contactEmail;
+    this.privacyPolicyUrl = settings.privacyPolicyUrl;
+    this.requestTimeoutMs = settings.requestTimeoutMs;
+    this.requestDeadlineMs = settings.requestDeadlineMs;
+    this.appsScriptHost = settings.appsScriptHost;
+    this.appsScriptContentHost = settings.appsScriptContentHost;
+  }
+
+  /** The compiled-in instance. */
+  static fromBuild(): AppConfig {
+    return new AppConfig(buildSettings().app);
+  }
+
+  /** A URL that parses always carries a scheme, so parsing is the whole test. */
+  get hasBackend(): boolean {
+    return parseUrl(this.backendUrl) !== null;
+  }
+
+  get hasGoogleClientId(): boolean {
+    return this.googleClientId.trim().length > 0;
+  }
+
+  get hasPrivacyPolicyUrl(): boolean {
+    return parseUrl(this.privacyPolicyUrl)?.protocol.toLowerCase() === 'https:';
+  }
+
+  copyWith(changes: Partial<AppSettings>): AppConfig {
+    return new AppConfig({ ...this.settings(), ...changes });
+  }
+
+  private settings(): AppSettings {
+    return {
+      backendUrl: this.backendUrl,
+      googleClientId: this.googleClientId,
+      dataControllerName: this.dataControllerName,
+      contactEmail: this.contactEmail,
+      privacyPolicyUrl: this.privacyPolicyUrl,
+      requestTimeoutMs: this.requestTimeoutMs,
+      requestDeadlineMs: this.requestDeadlineMs,
+      appsScriptHost: this.appsScriptHost,
+      appsScriptContentHost: this.appsScriptContentHost,
+    };
+  }
+}

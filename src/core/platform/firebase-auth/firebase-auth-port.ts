@@ -1,0 +1,4 @@
+// Placeholder: the Firebase Authentication port is filled in with the Firestore transport.
+export interface FirebaseAuthPort {
+  readonly currentUser: unknown;
+}
