@@ -37,6 +37,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-google-signin/google-signin',
     '@react-native-firebase/app',
     '@react-native-firebase/auth',
+    // Fully transparent navigation bar with dark icons (no contrast scrim).
+    ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
     [
       'expo-splash-screen',
       {

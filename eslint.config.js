@@ -10,6 +10,8 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+      // Enumerations are a const object and a type of the same name.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
 ]);

@@ -1,9 +1,13 @@
 import { Text, View } from 'react-native';
 
+import { AppStartup } from '@/core/startup/app-startup';
+
 export default function RootLayout() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Korvel Beta</Text>
-    </View>
+    <AppStartup>
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <Text>Korvel Beta</Text>
+      </View>
+    </AppStartup>
   );
 }

@@ -1,4 +1,60 @@
-// Placeholder: the Firebase Authentication port is filled in with the Firestore transport.
+/**
+ * Port of Firebase Authentication, shaped by what sign-in, deletion and the membership recheck
+ * need. Adapters: `native-firebase-auth.ts` (Android) and its web twin, `fake-firebase-auth.ts`
+ * (tests).
+ */
+
+/** Failure codes the repositories tell apart; adapters report every other code unchanged. */
+export const FirebaseAuthFailureCode = {
+  accountExistsWithDifferentCredential: 'account-exists-with-different-credential',
+  networkRequestFailed: 'network-request-failed',
+  userDisabled: 'user-disabled',
+  requiresRecentLogin: 'requires-recent-login',
+  unknown: 'unknown',
+} as const;
+export type FirebaseAuthFailureCode =
+  (typeof FirebaseAuthFailureCode)[keyof typeof FirebaseAuthFailureCode];
+
+/** A coded failure of Firebase Authentication; `code` has no "auth/" prefix. */
+export class FirebaseAuthFailure extends Error {
+  /** Bare code such as "user-disabled"; any text the service reports. */
+  readonly code: string;
+  override readonly cause: unknown;
+
+  constructor(code: string, description: string | null = null, cause?: unknown) {
+    super(description ?? code);
+    this.code = code;
+    this.cause = cause ?? null;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override get name(): string {
+    return 'FirebaseAuthFailure';
+  }
+
+  override toString(): string {
+    return `FirebaseAuthFailure(${this.code}): ${this.message}`;
+  }
+}
+
+/** The signed-in Firebase user. */
+export interface FirebaseAuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  /** Re-authenticates this user with a credential built from a Google ID token. */
+  reauthenticateWithGoogle(googleIdToken: string): Promise<void>;
+  /** The user's Firebase ID token; null when the service delivered none. */
+  getIdToken(forceRefresh: boolean): Promise<string | null>;
+  /** Deletes this user from Firebase Authentication. */
+  delete(): Promise<void>;
+}
+
 export interface FirebaseAuthPort {
-  readonly currentUser: unknown;
+  /** The signed-in user, kept across restarts; null when there is none. */
+  readonly currentUser: FirebaseAuthUser | null;
+  /** Signs in with a credential built from a Google ID token (no access token). */
+  signInWithGoogle(googleIdToken: string): Promise<FirebaseAuthUser | null>;
+  signOut(): Promise<void>;
 }

@@ -1,0 +1,5 @@
+import { NotFoundScreen } from '@/core/widgets/not-found-screen';
+
+export default function Route() {
+  return <NotFoundScreen />;
+}

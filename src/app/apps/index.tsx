@@ -1,0 +1,5 @@
+import { AppsScreen } from '@/features/apps/presentation/apps-screen';
+
+export default function Route() {
+  return <AppsScreen />;
+}

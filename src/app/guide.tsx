@@ -1,0 +1,5 @@
+import { OnboardingScreen } from '@/features/onboarding/presentation/onboarding-screen';
+
+export default function Route() {
+  return <OnboardingScreen guideMode />;
+}

@@ -1,0 +1,310 @@
+import type { JsonValue } from '@/core/json';
+
+import type {
+  FetchFunction,
+  FetchHeadersLike,
+  FetchInit,
+  FetchResponseLike,
+} from './fetch-function';
+import { platformFetch } from './platform-fetch';
+
+export const HttpFailureKind = {
+  connection: 'connection',
+  timeout: 'timeout',
+  cancellation: 'cancellation',
+  badStatus: 'badStatus',
+  /** Anything else, a certificate problem included. */
+  other: 'other',
+} as const;
+export type HttpFailureKind = (typeof HttpFailureKind)[keyof typeof HttpFailureKind];
+
+/**
+ * Response headers with case-insensitive names. A header may hold several values; fetch
+ * joins repeated fields into one comma-separated value, so responses that come from fetch
+ * always hold one value per name (and a `location` is read whole, commas and all).
+ */
+export class HttpHeaders {
+  private readonly byName = new Map<string, string[]>();
+
+  constructor(entries: Iterable<readonly [string, string]> = []) {
+    for (const [name, value] of entries) {
+      const key = name.toLowerCase();
+      const values = this.byName.get(key);
+      if (values === undefined) this.byName.set(key, [value]);
+      else values.push(value);
+    }
+  }
+
+  static of(record: Readonly<Record<string, string | readonly string[]>>): HttpHeaders {
+    const entries: [string, string][] = [];
+    for (const [name, value] of Object.entries(record)) {
+      for (const one of typeof value === 'string' ? [value] : value) entries.push([name, one]);
+    }
+    return new HttpHeaders(entries);
+  }
+
+  static fromFetch(headers: FetchHeadersLike): HttpHeaders {
+    const entries: [string, string][] = [];
+    headers.forEach((value, name) => entries.push([name, value]));
+    return new HttpHeaders(entries);
+  }
+
+  /** Every value of the header, in arrival order; empty when it is missing. */
+  values(name: string): readonly string[] {
+    return this.byName.get(name.toLowerCase()) ?? [];
+  }
+
+  /** The single value of the header, or null when missing. Throws when it has several. */
+  value(name: string): string | null {
+    const values = this.values(name);
+    if (values.length > 1) {
+      throw new Error(`Header "${name.toLowerCase()}" has ${values.length} values, expected one.`);
+    }
+    return values[0] ?? null;
+  }
+}
+
+/**
+ * `data` is the decoded body: JSON values when the declared content type is a JSON type
+ * (null for an empty body), otherwise the body as text.
+ */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: HttpHeaders;
+  readonly data: JsonValue;
+}
+
+/** A failure of the HTTP exchange itself. */
+export class HttpFailure extends Error {
+  readonly kind: HttpFailureKind;
+  /** The response, when the failure is a status outside the accepted ones. */
+  readonly response: HttpResponse | null;
+  override readonly cause: unknown;
+
+  constructor(
+    kind: HttpFailureKind,
+    message: string,
+    options: { response?: HttpResponse | null; cause?: unknown } = {},
+  ) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.kind = kind;
+    this.response = options.response ?? null;
+    this.cause = options.cause ?? null;
+  }
+
+  override get name(): string {
+    return `HttpFailure.${this.kind}`;
+  }
+
+  override toString(): string {
+    return `HttpFailure.${this.kind}: ${this.message}`;
+  }
+}
+
+export type RedirectMode = 'follow' | 'manual';
+
+export interface HttpRequestOptions {
+  /** Default 'follow'. With 'manual' a 3xx comes back as the response, headers included. */
+  readonly redirect?: RedirectMode;
+  /** Statuses delivered as a response; any other fails as `badStatus`. Default 200 to 299. */
+  readonly acceptStatus?: (status: number) => boolean;
+  readonly signal?: AbortSignal;
+}
+
+/** The web app's HTTP client. Bodies are JSON; the ID tokens travel inside them. */
+export interface HttpClient {
+  /** `body` is the JSON text of the request body. */
+  post(url: string, body: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+const JSON_CONTENT_TYPE = 'application/json';
+
+function isJsonContentType(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  const essence = contentType.split(';')[0].trim().toLowerCase();
+  return essence === JSON_CONTENT_TYPE || essence.endsWith('+json');
+}
+
+function decodeBody(headers: HttpHeaders, bytes: ArrayBuffer): JsonValue {
+  // Not fatal: a malformed sequence becomes U+FFFD instead of failing the whole response.
+  const text = new TextDecoder('utf-8').decode(bytes);
+  if (!isJsonContentType(headers.values('content-type')[0])) return text;
+  if (text.trim().length === 0) return null;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    // A body declared as JSON that does not parse is handed on as text, so the caller's
+    // shape check reports it like any other unexpected body.
+    return text;
+  }
+}
+
+const CERTIFICATE_HINT = /cert|ssl|tls|trust anchor|handshake/i;
+
+interface ErrorLike {
+  readonly name?: unknown;
+  readonly message?: unknown;
+  readonly code?: unknown;
+  readonly cause?: unknown;
+}
+
+// Duck-typed rather than `instanceof`: a fetch from another realm throws that realm's errors.
+function asErrorLike(value: unknown): ErrorLike | null {
+  return typeof value === 'object' && value !== null ? (value as ErrorLike) : null;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Walks the cause chain: platforms wrap the socket error one or two levels down. */
+function looksLikeCertificateProblem(error: unknown): boolean {
+  let current = asErrorLike(error);
+  for (let depth = 0; depth < 5 && current !== null; depth += 1) {
+    if (
+      CERTIFICATE_HINT.test(textOf(current.code)) ||
+      CERTIFICATE_HINT.test(textOf(current.message))
+    ) {
+      return true;
+    }
+    current = asErrorLike(current.cause);
+  }
+  return false;
+}
+
+function kindOfFetchError(error: unknown): HttpFailureKind {
+  if (looksLikeCertificateProblem(error)) return HttpFailureKind.other;
+  const like = asErrorLike(error);
+  // Browsers and Node reject with a TypeError on network failure; expo/fetch with its own
+  // error whose message starts with "fetch failed".
+  if (like?.name === 'TypeError' || textOf(like?.message).startsWith('fetch failed')) {
+    return HttpFailureKind.connection;
+  }
+  return HttpFailureKind.other;
+}
+
+function messageOf(error: unknown): string {
+  const message = textOf(asErrorLike(error)?.message);
+  return message.length > 0 ? message : String(error);
+}
+
+export interface FetchHttpClientOptions {
+  /** Limit of one whole request, from sending it to the last byte of the answer. */
+  readonly timeoutMs: number;
+  /** Default: the platform's fetch. */
+  readonly fetch?: FetchFunction;
+}
+
+/**
+ * The HTTP client over WHATWG fetch. Fetch knows no separate connect, send and receive
+ * time-outs, so each request gets one time-out that covers the whole exchange, body included.
+ * Followed redirects are capped by the platform (20 in fetch), not by this client.
+ */
+export class FetchHttpClient implements HttpClient {
+  private readonly timeoutMs: number;
+  private readonly fetchFunction: FetchFunction;
+
+  constructor(options: FetchHttpClientOptions) {
+    this.timeoutMs = options.timeoutMs;
+    this.fetchFunction = options.fetch ?? platformFetch;
+  }
+
+  post(url: string, body: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this.send('POST', url, body, options);
+  }
+
+  get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this.send('GET', url, null, options);
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | null,
+    options: HttpRequestOptions,
+  ): Promise<HttpResponse> {
+    const outer = options.signal ?? null;
+    if (outer?.aborted) {
+      throw new HttpFailure(HttpFailureKind.cancellation, 'Request cancelled before it was sent.');
+    }
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    const forwardAbort = () => controller.abort();
+    outer?.addEventListener('abort', forwardAbort);
+
+    const abortFailure = (cause: unknown): HttpFailure => {
+      if (!timedOut) {
+        return new HttpFailure(HttpFailureKind.cancellation, 'Request cancelled.', { cause });
+      }
+      const message = `No complete answer within ${this.timeoutMs} ms.`;
+      return new HttpFailure(HttpFailureKind.timeout, message, { cause });
+    };
+    // Settles as soon as the request is aborted, even when a fetch implementation is slow to
+    // notice the signal.
+    const aborted = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener('abort', () => reject(abortFailure(null)));
+    });
+    aborted.catch(() => {});
+
+    const failureOf = (error: unknown): HttpFailure => {
+      if (error instanceof HttpFailure) return error;
+      if (controller.signal.aborted) return abortFailure(error);
+      return new HttpFailure(kindOfFetchError(error), messageOf(error), { cause: error });
+    };
+
+    const headers: Record<string, string> = {};
+    if (body !== null) headers['content-type'] = JSON_CONTENT_TYPE;
+    const init: FetchInit = {
+      method,
+      headers,
+      redirect: options.redirect ?? 'follow',
+      credentials: 'omit',
+      signal: controller.signal,
+    };
+    if (body !== null) init.body = body;
+
+    try {
+      let answer: FetchResponseLike;
+      let bytes: ArrayBuffer;
+      // Called detached: browsers reject a `fetch` called on anything but the global object.
+      const fetchFunction = this.fetchFunction;
+      try {
+        answer = await Promise.race([fetchFunction(url, init), aborted]);
+        bytes = await Promise.race([answer.arrayBuffer(), aborted]);
+      } catch (error) {
+        throw failureOf(error);
+      }
+      const responseHeaders = HttpHeaders.fromFetch(answer.headers);
+      const response: HttpResponse = {
+        status: answer.status,
+        headers: responseHeaders,
+        data: decodeBody(responseHeaders, bytes),
+      };
+      const accept = options.acceptStatus ?? isSuccessStatus;
+      if (!accept(response.status)) {
+        throw new HttpFailure(
+          HttpFailureKind.badStatus,
+          `Status ${response.status} not accepted.`,
+          {
+            response,
+          },
+        );
+      }
+      return response;
+    } finally {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', forwardAbort);
+    }
+  }
+}

@@ -1,0 +1,22 @@
+import type { JsonObject } from '@/core/json';
+import type { ApiClientLike } from '@/core/network/api-client';
+import type { GoogleIdTokenSource } from '@/features/auth/data/legacy-google-token-provider';
+import type { TesterAccessRepository } from '@/features/tester-access/domain/tester-access-repository';
+import { TesterAccessResult } from '@/features/tester-access/domain/tester-access-result';
+
+/** Membership of the tester group, asked of the web app (action "session"). */
+export class RemoteTesterAccessRepository implements TesterAccessRepository {
+  constructor(
+    private readonly apiClient: ApiClientLike,
+    private readonly tokenProvider: GoogleIdTokenSource,
+  ) {}
+
+  async verify(forceRecheck = false): Promise<TesterAccessResult> {
+    const idToken = await this.tokenProvider.getIdToken();
+    const payload: JsonObject = { idToken };
+    // Absent unless forced: the backend reads any present member as a request to recheck.
+    if (forceRecheck) payload['forceRecheck'] = true;
+    const envelope = await this.apiClient.postAction('session', payload);
+    return TesterAccessResult.fromJson(envelope);
+  }
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/core/widgets/pending-screen';
+
+export function MembershipCheckScreen() {
+  return <PendingScreen title="Üyelik kontrolü" />;
+}

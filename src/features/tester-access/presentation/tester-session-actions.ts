@@ -1,0 +1,59 @@
+import { StateController } from '@/core/services/state-controller';
+
+import { TesterSession, TesterSessionFailure } from './tester-session';
+
+/**
+ * The session controller both transports implement: an observable holder of one
+ * `TesterSession` plus the operations screens ask for. It starts at `TesterSession.booting`.
+ * Subclasses override `dispose` to invalidate their running work, then call `super.dispose()`.
+ */
+export abstract class TesterSessionActions extends StateController<TesterSession> {
+  constructor(initial: TesterSession = TesterSession.booting) {
+    super(initial);
+  }
+
+  /**
+   * Replaces the session and notifies, unless `next` is the very object already held:
+   * sessions are compared by identity, so a fresh copy with equal fields does notify.
+   * Ignored after dispose. Public because the join group screen flags a pending group
+   * check itself; everything else goes through the operations below.
+   */
+  override setState(next: TesterSession): void {
+    super.setState(next);
+  }
+
+  /** Restores the stored sign-in and carries the session to its first settled phase. */
+  abstract bootstrap(): Promise<void>;
+  /** Interactive sign-in, then the membership check; ignored while `isBusy`. */
+  abstract signIn(): Promise<void>;
+  /** Repeats the step named by the session's `failure`; does nothing when there is none. */
+  async retry(): Promise<void> {
+    switch (this.state.failure) {
+      case TesterSessionFailure.signIn:
+        return this.signIn();
+      case TesterSessionFailure.membership:
+        return this.recheckMembership();
+      case TesterSessionFailure.catalog:
+        return this.retryCatalog();
+      case null:
+        return;
+    }
+  }
+  /** Loads the catalog again for a verified member. */
+  abstract retryCatalog(): Promise<void>;
+  /** Asks the backend to check the group membership again, forced. */
+  abstract recheckMembership(): Promise<void>;
+  /** True when a usable catalog is now shown; false when nothing was refreshed or it failed. */
+  abstract refreshCatalog(): Promise<boolean>;
+  /** The application came back to the foreground. */
+  abstract onAppResumed(): Promise<void>;
+  /** `signOut`, then `signIn` if the controller is still mounted. */
+  async switchAccount(): Promise<void> {
+    await this.signOut();
+    if (this.mounted) await this.signIn();
+  }
+  /** Signs out everywhere and ends at `TesterSession.signedOut` whatever the backends answer. */
+  abstract signOut(): Promise<void>;
+  /** Deletes the account; on failure restores the session and rethrows. */
+  abstract deleteAccount(): Promise<void>;
+}

@@ -1,0 +1,94 @@
+import { valueProvider } from '@/core/services/registry';
+import { onboardingProvider } from '@/features/onboarding/presentation/onboarding-providers';
+import type { OnboardingStatus } from '@/features/onboarding/data/onboarding-status';
+import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
+import type { TesterSession } from '@/features/tester-access/presentation/tester-session';
+import { redirect } from './redirect';
+import { AppRoutes } from './routes';
+
+export const startupHoldMs = 900;
+
+/** A change notifier with no state: each notification makes the router redirect again. */
+export class _RouterRefreshNotifier {
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  subscribe(listener: () => void): () => void {
+    if (this.disposed) return () => {};
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+interface RouterSources {
+  readonly session: () => TesterSession;
+  readonly onboarding: () => OnboardingStatus;
+}
+
+/** The router's own state: the start-up hold and the refresh source of the redirect. */
+export class AppRouter {
+  readonly initialLocation = AppRoutes.splash;
+  readonly refresh = new _RouterRefreshNotifier();
+  private _holdReleased = false;
+  /** Counts notifications, so bindings can tell that the redirect must run again. */
+  private _revision = 0;
+
+  constructor(private readonly sources: RouterSources) {
+    this.refresh.subscribe(() => {
+      this._revision += 1;
+    });
+  }
+
+  get holdReleased(): boolean {
+    return this._holdReleased;
+  }
+
+  get revision(): number {
+    return this._revision;
+  }
+
+  releaseHold(): void {
+    this._holdReleased = true;
+    this.refresh.notifyListeners();
+  }
+
+  /** Where `path` must go instead, or null when it stands; reads the newest values. */
+  redirect(path: string): string | null {
+    return redirect({
+      path,
+      holdReleased: this._holdReleased,
+      onboarding: this.sources.onboarding(),
+      session: this.sources.session(),
+    });
+  }
+}
+
+export const routerProvider = valueProvider<AppRouter>('routerProvider', (ref) => {
+  // Subscribed, not watched: the router outlives every session controller.
+  let session = ref.read(testerSessionProvider);
+  let onboarding = ref.read(onboardingProvider);
+  const router = new AppRouter({ session: () => session, onboarding: () => onboarding });
+  ref.listen(testerSessionProvider, (next) => {
+    session = next;
+    router.refresh.notifyListeners();
+  });
+  ref.listen(onboardingProvider, (next) => {
+    onboarding = next;
+    router.refresh.notifyListeners();
+  });
+  const hold = setTimeout(() => router.releaseHold(), startupHoldMs);
+  ref.onDispose(() => clearTimeout(hold));
+  ref.onDispose(() => router.refresh.dispose());
+  return router;
+});
