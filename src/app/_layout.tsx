@@ -1,13 +1,10 @@
-import { Text, View } from 'react-native';
-
+import { KorvelBetaApp } from '@/core/app/korvel-beta-app';
 import { AppStartup } from '@/core/startup/app-startup';
 
 export default function RootLayout() {
   return (
     <AppStartup>
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>Korvel Beta</Text>
-      </View>
+      <KorvelBetaApp />
     </AppStartup>
   );
 }

@@ -17,11 +17,6 @@ import {
 import { FirebaseRuntimeConfig } from './firebase-runtime-config';
 import { CATALOG_TRANSPORT_KEY, CatalogTransport } from './runtime-feature-flags';
 
-// The native SDK cannot load under jest; its web twin stands in for the default platform.
-jest.mock('@/core/platform/firebase/native-firebase-platform', () =>
-  jest.requireActual('@/core/platform/firebase/native-firebase-platform.web'),
-);
-
 const runtimeConfig = new FirebaseRuntimeConfig({
   ...defaultBuildSettings.firebase,
   projectId: 'korvel-beta-prod',

@@ -8,11 +8,6 @@ import { LogRecorder } from '@/test-support/log-recorder';
 
 import { FirebaseBootstrap, FirebaseBootstrapResult } from './firebase-bootstrap';
 
-// The native SDK cannot load under jest; its web twin stands in for the default platform.
-jest.mock('@/core/platform/firebase/native-firebase-platform', () =>
-  jest.requireActual('@/core/platform/firebase/native-firebase-platform.web'),
-);
-
 const release = new FirebaseRuntimeConfig({
   environmentName: ' prod ',
   useEmulators: false,

@@ -15,11 +15,6 @@ import {
   firebaseRemoteConfigProvider,
 } from './firebase-providers';
 
-// The native SDK cannot load under jest; its web twin stands in for the default platform.
-jest.mock('@/core/platform/firebase/native-firebase-platform', () =>
-  jest.requireActual('@/core/platform/firebase/native-firebase-platform.web'),
-);
-
 const config = new FirebaseRuntimeConfig(defaultBuildSettings.firebase);
 const AUTH_NOT_READY = 'Firebase Auth was requested before Firebase was ready.';
 const FIRESTORE_NOT_READY = 'Firestore was requested before Firebase was ready.';

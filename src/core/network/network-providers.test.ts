@@ -9,10 +9,6 @@ import { FetchHttpClient } from './http-client';
 import { apiClientProvider, dioProvider } from './network-providers';
 
 // The configuration entries sit beside the Firebase ones, whose native SDK cannot load
-// under jest; the web twin stands in.
-jest.mock('@/core/platform/firebase/native-firebase-platform', () =>
-  jest.requireActual('@/core/platform/firebase/native-firebase-platform.web'),
-);
 
 describe('network entries', () => {
   const config = new AppConfig(defaultBuildSettings.app).copyWith({

@@ -30,14 +30,6 @@ import {
 } from './auth-providers';
 import { GoogleAuthRepository } from './google-auth-repository';
 
-// The native SDKs cannot load under jest; their web twins stand in for the default platform.
-jest.mock('@/core/platform/firebase/native-firebase-platform', () =>
-  jest.requireActual('@/core/platform/firebase/native-firebase-platform.web'),
-);
-jest.mock('@/core/platform/google-sign-in/google-sign-in', () =>
-  jest.requireActual('@/core/platform/google-sign-in/google-sign-in.web'),
-);
-
 describe('authentication and web-app entries', () => {
   let google: FakeGoogleSignInClient;
   let api: FakeApiClient;

@@ -32,14 +32,6 @@ import { LogRecorder } from '@/test-support/log-recorder';
 
 import { firestoreTesterAccessRepositoryProvider } from './firestore-tester-access-providers';
 
-// The native SDKs cannot load under jest; their web twins stand in for the default platform.
-jest.mock('@/core/platform/firebase/native-firebase-platform', () =>
-  jest.requireActual('@/core/platform/firebase/native-firebase-platform.web'),
-);
-jest.mock('@/core/platform/google-sign-in/google-sign-in', () =>
-  jest.requireActual('@/core/platform/google-sign-in/google-sign-in.web'),
-);
-
 describe('Firestore transport entries', () => {
   let auth: FakeFirebaseAuth;
   let firestore: FakeFirestore;

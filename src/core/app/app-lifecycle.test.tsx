@@ -1,0 +1,90 @@
+import { render } from '@testing-library/react-native';
+import type { AppStateStatus } from 'react-native';
+import {
+  catalogTransportProvider,
+  runtimeFeatureFlagsProvider,
+} from '@/core/config/config-providers';
+import { CatalogTransport, RuntimeFeatureFlags } from '@/core/config/runtime-feature-flags';
+import { FakeRemoteConfig } from '@/core/platform/remote-config/fake-remote-config';
+import { RegistryContainer } from '@/core/services/registry';
+import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
+import { StubSession } from '@/test-support/stub-session';
+import { useAppLifecycle } from './app-lifecycle';
+
+/** Stands in for `AppState`, so the test decides when the app returns to the foreground. */
+class FakeAppState {
+  private listener: ((state: AppStateStatus) => void) | null = null;
+  addEventListener(_: 'change', listener: (state: AppStateStatus) => void) {
+    this.listener = listener;
+    return { remove: () => (this.listener = null) };
+  }
+  emit(state: AppStateStatus) {
+    this.listener?.(state);
+  }
+}
+
+function setup(remoteValue: string) {
+  const remoteConfig = new FakeRemoteConfig()
+    .activateValues({ catalog_transport: 'firestore' })
+    .serveValues({ catalog_transport: remoteValue });
+  const sessions: StubSession[] = [];
+  const container = new RegistryContainer({
+    overrides: [
+      runtimeFeatureFlagsProvider.overrideWithValue(new RuntimeFeatureFlags(remoteConfig)),
+      // Like the real entry, a controller per transport.
+      testerSessionProvider.overrideWith((ref) => {
+        ref.watch(catalogTransportProvider);
+        const session = new StubSession();
+        sessions.push(session);
+        return session;
+      }),
+    ],
+  });
+  container.read(testerSessionProvider.controller);
+  const appState = new FakeAppState();
+  function Root() {
+    useAppLifecycle(container, appState);
+    return null;
+  }
+  return { container, sessions, appState, Root };
+}
+
+/** Runs the frame callback and the refresh's awaits. */
+const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('useAppLifecycle', () => {
+  it('leaves the controller alone when the refreshed transport is the one in use', async () => {
+    const { container, sessions, Root } = setup('firestore');
+    render(<Root />);
+    await nextFrame();
+    expect(container.read(catalogTransportProvider)).toBe(CatalogTransport.firestore);
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0].mounted).toBe(true);
+    container.dispose();
+  });
+
+  it('switches controllers once when the refreshed transport differs', async () => {
+    const { container, sessions, Root } = setup(' Legacy ');
+    render(<Root />);
+    await nextFrame();
+    expect(container.read(catalogTransportProvider)).toBe(CatalogTransport.legacy);
+    expect(sessions).toHaveLength(2);
+    expect(sessions[0].mounted).toBe(false);
+    container.dispose();
+  });
+
+  it('forwards every return to the foreground to the current controller', async () => {
+    const { container, sessions, appState, Root } = setup('legacy');
+    render(<Root />);
+    // Before the first frame's refresh has finished: the initial controller is reached.
+    appState.emit('active');
+    appState.emit('background');
+    expect(sessions[0].calls).toEqual(['onAppResumed']);
+
+    await nextFrame();
+    appState.emit('active');
+    appState.emit('active');
+    expect(sessions[1].calls.filter((call) => call === 'onAppResumed')).toHaveLength(2);
+    container.dispose();
+  });
+});

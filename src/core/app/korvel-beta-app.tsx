@@ -1,0 +1,37 @@
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { PaperProvider } from 'react-native-paper';
+import { useContainer, useWatch } from '@/core/services/registry-react';
+import { AppTheme } from '@/core/theme/app-theme';
+import { appFonts } from '@/core/theme/fonts';
+import { routerProvider } from '@/navigation/app-router';
+import { RouterGuard } from '@/navigation/router-guard';
+import { useAppLifecycle } from './app-lifecycle';
+
+export const appTitle = 'Korvel Beta';
+
+/** The application root: themed frame, router, and the lifecycle of the process. */
+export function KorvelBetaApp() {
+  const container = useContainer();
+  // Building the router builds the session and onboarding controllers it follows.
+  const router = useWatch(routerProvider);
+  useAppLifecycle(container);
+  // A font that fails to load falls back to the system font rather than blocking the app.
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const theme = AppTheme.light;
+
+  return (
+    <PaperProvider theme={theme}>
+      {fontsLoaded || fontError ? (
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: appTitle,
+            contentStyle: { backgroundColor: theme.tokens.pageBackground },
+          }}
+        />
+      ) : null}
+      <RouterGuard router={router} />
+    </PaperProvider>
+  );
+}

@@ -1,0 +1,76 @@
+import { RegistryContainer } from '@/core/services/registry';
+import type { OnboardingRepository } from '@/features/onboarding/data/onboarding-repository';
+import { onboardingRepositoryProvider } from '@/features/onboarding/presentation/onboarding-providers';
+import {
+  TesterSession,
+  TesterSessionState,
+} from '@/features/tester-access/presentation/tester-session';
+import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
+import { StubSession } from '@/test-support/stub-session';
+import { testUser } from '@/test-support/web-app-fakes';
+import { routerProvider, startupHoldMs } from './app-router';
+
+function setup(completed: boolean) {
+  const session = new StubSession();
+  const repository: OnboardingRepository = {
+    isCompleted: async () => completed,
+    markCompleted: async () => {},
+  };
+  const container = new RegistryContainer({
+    overrides: [
+      testerSessionProvider.overrideWithValue(session),
+      onboardingRepositoryProvider.overrideWithValue(repository),
+    ],
+  });
+  const router = container.read(routerProvider);
+  const notified = jest.fn();
+  router.refresh.subscribe(notified);
+  return { container, session, router, notified };
+}
+
+const authorized = () =>
+  new TesterSession({
+    phase: TesterSessionState.authorized,
+    user: testUser(),
+    membershipVerified: true,
+  });
+
+describe('routerProvider', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('holds every page on the splash for 900 ms, then follows the session', async () => {
+    const { container, session, router, notified } = setup(true);
+    expect(router.initialLocation).toBe('/splash');
+    session.setState(authorized());
+    await jest.advanceTimersByTimeAsync(startupHoldMs - 1);
+    expect(router.redirect('/splash')).toBeNull();
+    expect(router.redirect('/apps')).toBe('/splash');
+    expect(router.redirect('/privacy')).toBeNull();
+
+    notified.mockClear();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(router.redirect('/splash')).toBe('/apps');
+    container.dispose();
+  });
+
+  it('notifies on every session change and on the onboarding status', async () => {
+    const { container, session, router, notified } = setup(false);
+    await jest.advanceTimersByTimeAsync(startupHoldMs);
+    expect(router.redirect('/apps')).toBe('/welcome');
+    notified.mockClear();
+    // Not only the phase: any new session value re-runs the redirect.
+    session.setState(session.state.copyWith({ isBusy: true }));
+    expect(notified).toHaveBeenCalledTimes(1);
+    container.dispose();
+  });
+
+  it('cancels the hold and ends its notifier when the scope ends', async () => {
+    const { container, router, notified } = setup(true);
+    container.dispose();
+    await jest.advanceTimersByTimeAsync(startupHoldMs);
+    expect(router.holdReleased).toBe(false);
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
