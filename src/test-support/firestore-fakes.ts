@@ -11,30 +11,7 @@ import type {
   Unsubscribe,
 } from '@/features/tester-access/domain/tester-entitlement-repository';
 
-/** A promise whose outcome the test decides. */
-export class Deferred<T> {
-  readonly promise: Promise<T>;
-  settled = false;
-  private settleResolve!: (value: T) => void;
-  private settleReject!: (error: unknown) => void;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.settleResolve = resolve;
-      this.settleReject = reject;
-    });
-  }
-
-  resolve(value: T): void {
-    this.settled = true;
-    this.settleResolve(value);
-  }
-
-  reject(error: unknown): void {
-    this.settled = true;
-    this.settleReject(error);
-  }
-}
+import { Deferred } from './deferred';
 
 type Scripted<T> = { readonly value: T } | { readonly error: unknown };
 

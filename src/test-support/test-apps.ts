@@ -15,3 +15,14 @@ export function testApp(overrides: Partial<TesterAppFields> = {}): TesterApp {
     ...overrides,
   });
 }
+
+/** An app with only the fields a catalog entry requires; its name is its package name. */
+export function bareTestApp(packageName: string): TesterApp {
+  return new TesterApp({
+    packageName,
+    name: packageName,
+    shortDescription: 'Korvel kapalı test uygulaması',
+    trackName: 'closed',
+    testUrl: '',
+  });
+}

@@ -11,19 +11,7 @@ import type { FeedbackRepository } from '@/features/feedback/domain/feedback-rep
 import type { TesterAccessRepository } from '@/features/tester-access/domain/tester-access-repository';
 import { TesterAccessResult } from '@/features/tester-access/domain/tester-access-result';
 
-/** A promise settled by the test, for calls whose timing matters. */
-export class Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
-    });
-  }
-}
+import { Deferred } from './deferred';
 
 type Outcome<T> =
   | { readonly kind: 'value'; readonly value: T }

@@ -1,3 +1,5 @@
+import { thrownBy } from '@/test-support/failures';
+
 import { defaultBuildSettings, parseBuildSettings } from './build-settings';
 import {
   FirebaseConfigurationException,
@@ -25,14 +27,7 @@ const NO_OPTIONS = 'Firebase options were requested without a complete configura
 
 /** Asserts `action` throws a FirebaseConfigurationException carrying exactly `message`. */
 function expectRefusal(action: () => unknown, message: string): void {
-  let caught: unknown = null;
-  try {
-    action();
-  } catch (error) {
-    caught = error;
-  }
-  expect(caught).toBeInstanceOf(FirebaseConfigurationException);
-  expect(caught).toHaveProperty('message', message);
+  expect(thrownBy(action, FirebaseConfigurationException)).toHaveProperty('message', message);
 }
 
 describe('FirebaseConfigurationException', () => {

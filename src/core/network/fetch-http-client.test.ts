@@ -3,6 +3,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
 
+import { failureOf } from '@/test-support/failures';
+
 import { FetchHttpClient, HttpFailure, HttpFailureKind, HttpHeaders } from './http-client';
 
 // The real fetch-based client against a local server, with real timers.
@@ -113,16 +115,6 @@ function client(timeoutMs = 5_000): FetchHttpClient {
   return new FetchHttpClient({ timeoutMs, fetch: nodeFetch });
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(HttpFailure);
-    return error as HttpFailure;
-  }
-  throw new Error('expected the request to fail');
-}
-
 describe('FetchHttpClient over a real server', () => {
   it('posts the JSON text with the JSON content type', async () => {
     const response = await client().post(`${base}/echo`, '{"action":"session","n":1}');
@@ -177,7 +169,7 @@ describe('FetchHttpClient over a real server', () => {
     ['the body', '/slow-body'],
   ])('times out when %s is too slow', async (_, path) => {
     const started = Date.now();
-    const failure = await failureOf(client(150).get(`${base}${path}`));
+    const failure = await failureOf(client(150).get(`${base}${path}`), HttpFailure);
 
     expect(failure.kind).toBe(HttpFailureKind.timeout);
     expect(Date.now() - started).toBeLessThan(1_500);
@@ -188,21 +180,24 @@ describe('FetchHttpClient over a real server', () => {
     const pending = client(5_000).get(`${base}/slow`, { signal: controller.signal });
     setTimeout(() => controller.abort(), 50);
 
-    expect((await failureOf(pending)).kind).toBe(HttpFailureKind.cancellation);
+    expect((await failureOf(pending, HttpFailure)).kind).toBe(HttpFailureKind.cancellation);
   });
 
   it('sends nothing when the signal has already aborted', async () => {
     const controller = new AbortController();
     controller.abort();
 
-    const failure = await failureOf(client().get(`${base}/html`, { signal: controller.signal }));
+    const failure = await failureOf(
+      client().get(`${base}/html`, { signal: controller.signal }),
+      HttpFailure,
+    );
 
     expect(failure.kind).toBe(HttpFailureKind.cancellation);
     expect(received).toEqual([]);
   });
 
   it('rejects a 500 as a bad status with the response attached', async () => {
-    const failure = await failureOf(client().post(`${base}/error`, '{}'));
+    const failure = await failureOf(client().post(`${base}/error`, '{}'), HttpFailure);
 
     expect(failure.kind).toBe(HttpFailureKind.badStatus);
     expect(failure.response?.status).toBe(500);
@@ -223,7 +218,7 @@ describe('FetchHttpClient over a real server', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
 
-    const failure = await failureOf(client().get(`http://127.0.0.1:${port}/`));
+    const failure = await failureOf(client().get(`http://127.0.0.1:${port}/`), HttpFailure);
 
     expect(failure.kind).toBe(HttpFailureKind.connection);
     expect(failure.cause).toMatchObject({ name: 'TypeError' });

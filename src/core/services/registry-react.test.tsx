@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Pressable, Text } from 'react-native';
+import { FakeController } from '@/test-support/fake-controller';
 
 import {
   controllerFamily,
@@ -8,39 +9,13 @@ import {
   RegistryContainer,
   stateProvider,
   valueProvider,
-  type Controller,
 } from './registry';
 import { RegistryScope, useContainer, useRead, useWatch } from './registry-react';
 
-class CounterController<S> implements Controller<S> {
-  private readonly listeners = new Set<() => void>();
-  disposeCount = 0;
-
-  constructor(private current: S) {}
-
-  get state(): S {
-    return this.current;
-  }
-
-  emit(next: S): void {
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.disposeCount += 1;
-  }
-}
-
 function counterSetup() {
-  const built: CounterController<number>[] = [];
+  const built: FakeController<number>[] = [];
   const counter = controllerProvider('counter', () => {
-    const controller = new CounterController(0);
+    const controller = new FakeController(0);
     built.push(controller);
     return controller;
   });
@@ -102,7 +77,7 @@ describe('useWatch and useRead', () => {
   it('re-renders a watcher of a selection only when the selected value changes', () => {
     const session = controllerProvider(
       'session',
-      () => new CounterController({ phase: 'checking', user: { email: 'a@x.io' } }),
+      () => new FakeController({ phase: 'checking', user: { email: 'a@x.io' } }),
     );
     let renders = 0;
     function Email() {
@@ -135,7 +110,7 @@ describe('useWatch and useRead', () => {
     const generation = stateProvider('generation', () => 1);
     const counter = controllerProvider(
       'counter',
-      (ref) => new CounterController(ref.watch(generation) * 100),
+      (ref) => new FakeController(ref.watch(generation) * 100),
     );
     function Watcher() {
       return <Text>value {useWatch(counter)}</Text>;
@@ -242,9 +217,9 @@ describe('families in screens', () => {
   }
 
   it('keeps a form while its screen is shown and starts fresh when it opens again', () => {
-    const built: CounterController<string>[] = [];
+    const built: FakeController<string>[] = [];
     const form = controllerFamily('form', (_ref, app: App) => {
-      const controller = new CounterController(`${app.packageName}: empty`);
+      const controller = new FakeController(`${app.packageName}: empty`);
       built.push(controller);
       return controller;
     });
@@ -277,9 +252,9 @@ describe('families in screens', () => {
   });
 
   it('keeps a form watched through a selection written inline while its screen re-renders', () => {
-    const built: CounterController<string>[] = [];
+    const built: FakeController<string>[] = [];
     const form = controllerFamily('form', () => {
-      const controller = new CounterController('draft');
+      const controller = new FakeController('draft');
       built.push(controller);
       return controller;
     });

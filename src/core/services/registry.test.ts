@@ -1,3 +1,5 @@
+import { FakeController } from '@/test-support/fake-controller';
+
 import {
   controllerFamily,
   controllerProvider,
@@ -6,39 +8,7 @@ import {
   select,
   stateProvider,
   valueProvider,
-  type Controller,
 } from './registry';
-
-/** A controller in the style of the app's: its own listener list, a replaceable state. */
-class FakeController<S> implements Controller<S> {
-  private readonly listeners = new Set<() => void>();
-  disposeCount = 0;
-
-  constructor(private current: S) {}
-
-  get state(): S {
-    return this.current;
-  }
-
-  emit(next: S): void {
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.disposeCount += 1;
-    this.listeners.clear();
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-}
 
 interface User {
   readonly id: string;

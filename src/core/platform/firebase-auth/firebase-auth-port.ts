@@ -4,6 +4,8 @@
  * (tests).
  */
 
+import { CodedFailure } from '@/core/errors/coded-failure';
+
 /** Failure codes the repositories tell apart; adapters report every other code unchanged. */
 export const FirebaseAuthFailureCode = {
   accountExistsWithDifferentCredential: 'account-exists-with-different-credential',
@@ -15,25 +17,13 @@ export const FirebaseAuthFailureCode = {
 export type FirebaseAuthFailureCode =
   (typeof FirebaseAuthFailureCode)[keyof typeof FirebaseAuthFailureCode];
 
-/** A coded failure of Firebase Authentication; `code` has no "auth/" prefix. */
-export class FirebaseAuthFailure extends Error {
-  /** Bare code such as "user-disabled"; any text the service reports. */
-  readonly code: string;
-  override readonly cause: unknown;
-
-  constructor(code: string, description: string | null = null, cause?: unknown) {
-    super(description ?? code);
-    this.code = code;
-    this.cause = cause ?? null;
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-
+/**
+ * A coded failure of Firebase Authentication. `code` is bare, such as "user-disabled" (no
+ * "auth/" prefix), and may be any text the service reports.
+ */
+export class FirebaseAuthFailure extends CodedFailure<string> {
   override get name(): string {
     return 'FirebaseAuthFailure';
-  }
-
-  override toString(): string {
-    return `FirebaseAuthFailure(${this.code}): ${this.message}`;
   }
 }
 

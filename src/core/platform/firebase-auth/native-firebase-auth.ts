@@ -12,6 +12,8 @@ import {
   type User,
 } from '@react-native-firebase/auth';
 
+import { asCodedFailure } from '@/core/errors/coded-failure';
+
 import type { FirebaseAppHandle } from '../firebase/firebase-app';
 import {
   FirebaseAuthFailure,
@@ -23,13 +25,7 @@ const CODE_PREFIX = 'auth/';
 
 /** The SDK's coded errors become `FirebaseAuthFailure`s with bare codes; others pass unchanged. */
 function toFirebaseAuthFailure(error: unknown): unknown {
-  if (error instanceof FirebaseAuthFailure) return error;
-  if (typeof error !== 'object' || error === null) return error;
-  const code: unknown = (error as { code?: unknown }).code;
-  if (typeof code !== 'string' || code.length === 0) return error;
-  const bare = code.startsWith(CODE_PREFIX) ? code.slice(CODE_PREFIX.length) : code;
-  const message: unknown = (error as { message?: unknown }).message;
-  return new FirebaseAuthFailure(bare, typeof message === 'string' ? message : null, error);
+  return asCodedFailure(error, CODE_PREFIX, FirebaseAuthFailure);
 }
 
 async function guarded<T>(operation: () => Promise<T>): Promise<T> {

@@ -3,6 +3,8 @@
  * `native-firestore.ts` (Android) and its web twin, `fake-firestore.ts` (tests).
  */
 
+import { CodedFailure } from '@/core/errors/coded-failure';
+
 /**
  * A Firestore timestamp. Adapters turn the SDK's own timestamps into this value, so that code
  * above the port never depends on an SDK class.
@@ -51,25 +53,13 @@ export const FirestoreFailureCode = {
 } as const;
 export type FirestoreFailureCode = (typeof FirestoreFailureCode)[keyof typeof FirestoreFailureCode];
 
-/** A coded failure of Cloud Firestore; `code` has no "firestore/" prefix. */
-export class FirestoreFailure extends Error {
-  /** Bare code such as "permission-denied". */
-  readonly code: string;
-  override readonly cause: unknown;
-
-  constructor(code: string, description: string | null = null, cause?: unknown) {
-    super(description ?? code);
-    this.code = code;
-    this.cause = cause ?? null;
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-
+/**
+ * A coded failure of Cloud Firestore. `code` is bare, such as "permission-denied" (no
+ * "firestore/" prefix).
+ */
+export class FirestoreFailure extends CodedFailure<string> {
   override get name(): string {
     return 'FirestoreFailure';
-  }
-
-  override toString(): string {
-    return `FirestoreFailure(${this.code}): ${this.message}`;
   }
 }
 

@@ -11,6 +11,8 @@ import {
   type Firestore,
 } from '@react-native-firebase/firestore';
 
+import { asCodedFailure } from '@/core/errors/coded-failure';
+
 import type { FirebaseAppHandle } from '../firebase/firebase-app';
 import {
   FirestoreFailure,
@@ -27,13 +29,7 @@ const CODE_PREFIX = 'firestore/';
 
 /** The SDK's coded errors become `FirestoreFailure`s with bare codes; others pass unchanged. */
 function toFirestoreFailure(error: unknown): unknown {
-  if (error instanceof FirestoreFailure) return error;
-  if (typeof error !== 'object' || error === null) return error;
-  const code: unknown = (error as { code?: unknown }).code;
-  if (typeof code !== 'string' || code.length === 0) return error;
-  const bare = code.startsWith(CODE_PREFIX) ? code.slice(CODE_PREFIX.length) : code;
-  const message: unknown = (error as { message?: unknown }).message;
-  return new FirestoreFailure(bare, typeof message === 'string' ? message : null, error);
+  return asCodedFailure(error, CODE_PREFIX, FirestoreFailure);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -6,6 +6,8 @@
  * `google-sign-in.ts` and its web twin.
  */
 
+import { CodedFailure } from '@/core/errors/coded-failure';
+
 /** Failure codes of Google Sign-In, as the repositories map them to user messages. */
 export const GoogleSignInFailureCode = {
   /** The user closed the account chooser. */
@@ -27,23 +29,9 @@ export type GoogleSignInFailureCode =
   (typeof GoogleSignInFailureCode)[keyof typeof GoogleSignInFailureCode];
 
 /** A coded failure of Google Sign-In. `cause` holds the platform's own error, when there is one. */
-export class GoogleSignInFailure extends Error {
-  readonly code: GoogleSignInFailureCode;
-  override readonly cause: unknown;
-
-  constructor(code: GoogleSignInFailureCode, description: string | null = null, cause?: unknown) {
-    super(description ?? code);
-    this.code = code;
-    this.cause = cause ?? null;
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-
+export class GoogleSignInFailure extends CodedFailure<GoogleSignInFailureCode> {
   override get name(): string {
     return 'GoogleSignInFailure';
-  }
-
-  override toString(): string {
-    return `GoogleSignInFailure(${this.code}): ${this.message}`;
   }
 }
 

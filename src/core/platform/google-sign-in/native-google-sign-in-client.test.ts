@@ -1,5 +1,7 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
+import { failureOf } from '@/test-support/failures';
+
 import { GoogleSignInFailure, GoogleSignInFailureCode } from './google-sign-in-client';
 import { NativeGoogleSignInClient } from './native-google-sign-in-client';
 
@@ -42,15 +44,6 @@ const nativeUser = {
   idToken: 'eyJ.id.token',
   serverAuthCode: null,
 };
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('NativeGoogleSignInClient', () => {
   const client = new NativeGoogleSignInClient();

@@ -5,18 +5,12 @@ import { ApiClient } from '@/core/network/api-client';
 import { AuthException } from '@/features/auth/domain/auth-exception';
 import { FakeHttpClient, jsonResponse } from '@/test-support/fake-http-client';
 import { LogRecorder } from '@/test-support/log-recorder';
+import { tokenSource } from '@/test-support/token-source';
 
 import { RemoteTesterAppsRepository } from './remote-tester-apps-repository';
 
 const config = new AppConfig(defaultBuildSettings.app).copyWith({
   backendUrl: 'https://backend.example.com/api',
-});
-
-const tokens = (token: string | Error) => ({
-  getIdToken: async () => {
-    if (token instanceof Error) throw token;
-    return token;
-  },
 });
 
 describe('RemoteTesterAppsRepository.fetchCatalog', () => {
@@ -32,7 +26,10 @@ describe('RemoteTesterAppsRepository.fetchCatalog', () => {
         apps: [{ packageName: 'com.korvel.a' }, { packageName: 'com.korvel.b' }],
       }),
     );
-    const repository = new RemoteTesterAppsRepository(new ApiClient(http, config), tokens('tok-2'));
+    const repository = new RemoteTesterAppsRepository(
+      new ApiClient(http, config),
+      tokenSource('tok-2'),
+    );
 
     const catalog = await repository.fetchCatalog();
 
@@ -46,7 +43,10 @@ describe('RemoteTesterAppsRepository.fetchCatalog', () => {
 
   it('requires "apps" in a catalog answer', async () => {
     const http = new FakeHttpClient(jsonResponse({ ok: true }));
-    const repository = new RemoteTesterAppsRepository(new ApiClient(http, config), tokens('t'));
+    const repository = new RemoteTesterAppsRepository(
+      new ApiClient(http, config),
+      tokenSource('t'),
+    );
     await expect(repository.fetchCatalog()).rejects.toEqual(
       new FormatException('Apps response must contain a list.'),
     );
@@ -55,7 +55,10 @@ describe('RemoteTesterAppsRepository.fetchCatalog', () => {
   it('makes no request and writes no "api.request" when the token is not at hand', async () => {
     const http = new FakeHttpClient();
     const failure = new AuthException('Google oturumu doğrulanamadı. Lütfen tekrar giriş yapın.');
-    const repository = new RemoteTesterAppsRepository(new ApiClient(http, config), tokens(failure));
+    const repository = new RemoteTesterAppsRepository(
+      new ApiClient(http, config),
+      tokenSource(failure),
+    );
 
     await expect(repository.fetchCatalog()).rejects.toBe(failure);
     expect(http.requests).toEqual([]);

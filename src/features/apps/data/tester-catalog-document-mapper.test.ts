@@ -1,6 +1,7 @@
 import { FormatException } from '@/core/errors/app-exception';
 import { FirestoreTimestamp, type FirestoreData } from '@/core/platform/firestore/firestore-port';
 import { TesterCatalogAvailability } from '@/features/apps/domain/tester-catalog';
+import { thrownBy } from '@/test-support/failures';
 
 import { TesterCatalogDocumentMapper } from './tester-catalog-document-mapper';
 
@@ -25,12 +26,7 @@ function catalogDocument(overrides: Record<string, unknown> = {}): FirestoreData
 }
 
 function failureOf(data: FirestoreData): unknown {
-  try {
-    TesterCatalogDocumentMapper.fromMap(data, false);
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the mapping to fail');
+  return thrownBy(() => TesterCatalogDocumentMapper.fromMap(data, false));
 }
 
 describe('TesterCatalogDocumentMapper.fromMap', () => {

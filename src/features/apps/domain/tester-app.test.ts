@@ -1,4 +1,5 @@
 import { FormatException } from '@/core/errors/app-exception';
+import { thrownBy } from '@/test-support/failures';
 
 import { TesterApp, type TesterAppJson } from './tester-app';
 
@@ -19,15 +20,6 @@ const complete: TesterAppJson = {
 
 function parse(changes: Record<string, unknown>): TesterApp {
   return TesterApp.fromJson({ ...complete, ...changes });
-}
-
-function thrown(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('TesterApp.fromJson', () => {
@@ -64,7 +56,7 @@ describe('TesterApp.fromJson', () => {
     ['a number', 42],
     ['a list', ['com.korvel.notes']],
   ])('fails when the package name is %s', (_case, packageName) => {
-    const error = thrown(() => parse({ packageName }));
+    const error = thrownBy(() => parse({ packageName }));
     expect(error).toBeInstanceOf(FormatException);
     expect((error as Error).message).toBe(PACKAGE_REQUIRED);
   });
@@ -203,7 +195,7 @@ describe('TesterApp.listFromJson', () => {
     ['a text', '[]'],
     ['missing', undefined],
   ])('fails when the value is %s', (_case, value) => {
-    const error = thrown(() => TesterApp.listFromJson(value));
+    const error = thrownBy(() => TesterApp.listFromJson(value));
     expect(error).toBeInstanceOf(FormatException);
     expect((error as Error).message).toBe(LIST_REQUIRED);
   });
@@ -236,7 +228,7 @@ describe('TesterApp.listFromJson', () => {
     ['a number', 12],
     ['missing', undefined],
   ])('fails the whole list when one package name is %s', (_case, packageName) => {
-    const error = thrown(() =>
+    const error = thrownBy(() =>
       TesterApp.listFromJson([
         { packageName: 'com.ok' },
         { packageName },

@@ -18,6 +18,7 @@ import {
 import { AppUser } from '@/features/auth/domain/app-user';
 import { AuthException } from '@/features/auth/domain/auth-exception';
 import { FakeApiClient } from '@/test-support/fake-api-client';
+import { failureOf } from '@/test-support/failures';
 import { LogRecorder } from '@/test-support/log-recorder';
 
 import { FirebaseAuthRepository } from './firebase-auth-repository';
@@ -83,17 +84,6 @@ async function rememberedToken(
 ): Promise<string | null> {
   google.nextSilent(null);
   return tokens.getIdToken().catch(() => null);
-}
-
-async function failureOf(operation: Promise<unknown>): Promise<AuthException> {
-  const error = await operation.then(
-    () => {
-      throw new Error('expected the operation to fail');
-    },
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(AuthException);
-  return error as AuthException;
 }
 
 let log: LogRecorder;
@@ -164,7 +154,7 @@ describe('signIn', () => {
     const { google, auth, repository } = setup();
     arrange(google);
 
-    const failure = await failureOf(repository.signIn());
+    const failure = await failureOf(repository.signIn(), AuthException);
 
     expect(failure).toMatchObject({ message, cancelled });
     expect(failure.cause).toBeInstanceOf(GoogleSignInFailure);
@@ -182,7 +172,7 @@ describe('signIn', () => {
     const original = firebaseAuthFailure(code);
     auth.signInFailure = original;
 
-    const failure = await failureOf(repository.signIn());
+    const failure = await failureOf(repository.signIn(), AuthException);
 
     expect(failure).toMatchObject({ message, cancelled: false, cause: original });
     expect(await rememberedToken(tokens, google)).toBeNull();
@@ -203,7 +193,7 @@ describe('signIn', () => {
   ])('fails for %s', async (_label, arrange, message) => {
     const context = setup();
     arrange(context);
-    const failure = await failureOf(context.repository.signIn());
+    const failure = await failureOf(context.repository.signIn(), AuthException);
     expect(failure).toMatchObject({ message, cancelled: false, cause: null });
   });
 
@@ -211,7 +201,7 @@ describe('signIn', () => {
     const { auth, tokens, google, repository } = setup();
     auth.signInUser!.email = '   ';
 
-    const failure = await failureOf(repository.signIn());
+    const failure = await failureOf(repository.signIn(), AuthException);
 
     expect(failure.message).toBe('Google hesabında doğrulanmış bir e-posta bulunamadı.');
     expect(auth.currentUser).not.toBeNull();
@@ -255,7 +245,7 @@ describe('restoreSession', () => {
   it('fails for a kept user without e-mail', async () => {
     const { auth, repository } = setup();
     auth.restore(new FakeFirebaseUser({ email: null }));
-    const failure = await failureOf(repository.restoreSession());
+    const failure = await failureOf(repository.restoreSession(), AuthException);
     expect(failure.message).toBe('Google hesabında doğrulanmış bir e-posta bulunamadı.');
   });
 });
@@ -349,7 +339,7 @@ describe('deleteAccount', () => {
     if (signIn) await context.repository.signIn();
     context.journal.length = 0;
 
-    const failure = await failureOf(context.repository.deleteAccount());
+    const failure = await failureOf(context.repository.deleteAccount(), AuthException);
 
     expect(failure).toMatchObject({
       message: 'Hesap silme şu anda kullanılamıyor. Lütfen tekrar giriş yapın.',
@@ -447,7 +437,7 @@ describe('deleteAccount', () => {
     const context = await signedIn();
     arrange(context);
 
-    const failure = await failureOf(context.repository.deleteAccount());
+    const failure = await failureOf(context.repository.deleteAccount(), AuthException);
 
     expect(failure).toMatchObject({ message, cancelled });
     expect(context.journal).toEqual(ran);
@@ -477,7 +467,7 @@ describe('deleteAccount', () => {
     const context = await signedIn();
     context.google.failNextSignOut(new GoogleSignInFailure('unknownError'));
 
-    const failure = await failureOf(context.repository.deleteAccount());
+    const failure = await failureOf(context.repository.deleteAccount(), AuthException);
 
     expect(failure.message).toBe('Hesap yeniden doğrulanamadı.');
     expect(context.auth.currentUser).toBeNull();

@@ -11,6 +11,7 @@ import {
 import { UnsupportedGoogleSignInClient } from '@/core/platform/google-sign-in/unsupported-google-sign-in-client';
 import { AppUser } from '@/features/auth/domain/app-user';
 import { AuthException } from '@/features/auth/domain/auth-exception';
+import { failureOf } from '@/test-support/failures';
 import { LogRecorder } from '@/test-support/log-recorder';
 
 import { GoogleAuthRepository } from './google-auth-repository';
@@ -24,15 +25,6 @@ const CANCELLED = 'Google ile giriş iptal edildi.';
 const CONFIGURATION =
   'Google girişi bu uygulama sürümünde yapılandırılmamış. Lütfen geliştiriciye bildirin.';
 const GENERAL = 'Google ile giriş yapılamadı. Tekrar deneyin.';
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('GoogleAuthRepository', () => {
   let client: FakeGoogleSignInClient;

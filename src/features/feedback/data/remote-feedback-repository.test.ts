@@ -7,19 +7,13 @@ import { FeedbackCategory } from '@/features/feedback/domain/feedback-category';
 import { FeedbackDraft } from '@/features/feedback/domain/feedback-draft';
 import { FakeHttpClient, jsonResponse } from '@/test-support/fake-http-client';
 import { LogRecorder } from '@/test-support/log-recorder';
+import { tokenSource } from '@/test-support/token-source';
 import { testDeviceMetadata, testUser } from '@/test-support/web-app-fakes';
 
 import { RemoteFeedbackRepository } from './remote-feedback-repository';
 
 const config = new AppConfig(defaultBuildSettings.app).copyWith({
   backendUrl: 'https://backend.example.com/api',
-});
-
-const tokens = (token: string | Error) => ({
-  getIdToken: async () => {
-    if (token instanceof Error) throw token;
-    return token;
-  },
 });
 
 const app = TesterApp.fromJson({ packageName: 'com.korvel.notes', name: 'Notlar', version: '2.1' });
@@ -35,7 +29,10 @@ describe('RemoteFeedbackRepository.send', () => {
 
   it('sends the token, then the feedback object, and ignores the answer', async () => {
     const http = new FakeHttpClient(jsonResponse({ ok: true, anything: 1 }));
-    const repository = new RemoteFeedbackRepository(new ApiClient(http, config), tokens('tok-3'));
+    const repository = new RemoteFeedbackRepository(
+      new ApiClient(http, config),
+      tokenSource('tok-3'),
+    );
 
     await repository.send(app, testDeviceMetadata(), draft, testUser());
 
@@ -50,7 +47,10 @@ describe('RemoteFeedbackRepository.send', () => {
   it('makes no request and writes no "api.request" when the token is not at hand', async () => {
     const http = new FakeHttpClient();
     const failure = new AuthException('Google oturumu doğrulanamadı. Lütfen tekrar giriş yapın.');
-    const repository = new RemoteFeedbackRepository(new ApiClient(http, config), tokens(failure));
+    const repository = new RemoteFeedbackRepository(
+      new ApiClient(http, config),
+      tokenSource(failure),
+    );
 
     await expect(repository.send(app, testDeviceMetadata(), draft, testUser())).rejects.toBe(
       failure,

@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/errors/app-exception';
+import { Deferred } from '@/test-support/deferred';
 import { testApp } from '@/test-support/test-apps';
 import {
-  Deferred,
   FakeDeviceMetadataCollector,
   FakeFeedbackRepository,
   testUser,

@@ -5,23 +5,13 @@ import { ApiClient } from '@/core/network/api-client';
 import { AuthException } from '@/features/auth/domain/auth-exception';
 import { FakeHttpClient, jsonResponse } from '@/test-support/fake-http-client';
 import { LogRecorder } from '@/test-support/log-recorder';
+import { tokenSource } from '@/test-support/token-source';
 
 import { RemoteTesterAccessRepository } from './remote-tester-access-repository';
 
 const config = new AppConfig(defaultBuildSettings.app).copyWith({
   backendUrl: 'https://backend.example.com/api',
 });
-
-function tokenSource(token: string | Error) {
-  return {
-    calls: 0,
-    async getIdToken(): Promise<string> {
-      this.calls += 1;
-      if (token instanceof Error) throw token;
-      return token;
-    },
-  };
-}
 
 describe('RemoteTesterAccessRepository.verify', () => {
   let log: LogRecorder;

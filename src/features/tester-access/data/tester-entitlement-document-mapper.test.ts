@@ -1,6 +1,7 @@
 import { FormatException } from '@/core/errors/app-exception';
 import { FirestoreTimestamp, type FirestoreData } from '@/core/platform/firestore/firestore-port';
 import { TesterEntitlementState } from '@/features/tester-access/domain/tester-entitlement';
+import { thrownBy } from '@/test-support/failures';
 
 import { TesterEntitlementDocumentMapper } from './tester-entitlement-document-mapper';
 
@@ -32,13 +33,7 @@ function map(data: FirestoreData | null, fromCache = false, now = NOW) {
 }
 
 function failureOf(data: FirestoreData): string {
-  try {
-    map(data);
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatException);
-    return (error as FormatException).message;
-  }
-  throw new Error('expected the mapping to fail');
+  return thrownBy(() => map(data), FormatException).message;
 }
 
 describe('TesterEntitlementDocumentMapper.fromMap', () => {

@@ -17,6 +17,7 @@ import {
   testerEntitlement,
 } from '@/test-support/firestore-fakes';
 import { LogRecorder } from '@/test-support/log-recorder';
+import { bareTestApp } from '@/test-support/test-apps';
 import { FakeAuthRepository } from '@/test-support/web-app-fakes';
 
 import { FirebaseTesterSessionController } from './firebase-tester-session-controller';
@@ -41,16 +42,6 @@ const CATALOG_FAILED = 'Uygulamalar yüklenemedi.';
 
 const ayse = new AppUser({ id: 'uid-ayse', email: 'ayse@example.com', displayName: 'Ayşe Kaya' });
 const mert = new AppUser({ id: 'uid-mert', email: 'mert@example.com' });
-
-function app(packageName: string): TesterApp {
-  return new TesterApp({
-    packageName,
-    name: packageName,
-    shortDescription: 'Korvel kapalı test uygulaması',
-    trackName: 'closed',
-    testUrl: '',
-  });
-}
 
 function catalogOf(
   apps: readonly TesterApp[],
@@ -106,7 +97,7 @@ function setup(options: { restored?: AppUser | null } = {}) {
   };
   /** Signed in, admitted by a server entitlement and showing `apps` from the server. */
   const authorize = async (
-    apps: readonly TesterApp[] = [app('com.korvel.notes')],
+    apps: readonly TesterApp[] = [bareTestApp('com.korvel.notes')],
     entitlement: TesterEntitlement = testerEntitlement(),
   ) => {
     await controller.bootstrap();
@@ -366,7 +357,7 @@ describe('entitlement snapshots', () => {
     expect(t.controller.state.phase).toBe(TesterSessionState.loadingCatalog);
     expect(t.catalogs.watchCatalogCalls).toBe(2);
     expect(t.catalogs.activeSubscriptionCount).toBe(1);
-    await t.emitCatalog(catalogOf([app('com.korvel.maps')]));
+    await t.emitCatalog(catalogOf([bareTestApp('com.korvel.maps')]));
     expect(t.controller.state.phase).toBe(TesterSessionState.authorized);
   });
 
@@ -387,7 +378,7 @@ describe('entitlement snapshots', () => {
   });
 
   it('re-admission shows the catalog the live listener already delivered', async () => {
-    const notes = app('com.korvel.notes');
+    const notes = bareTestApp('com.korvel.notes');
     const t = setup();
     await t.authorize([notes]);
     // A server refusal empties the list while the recheck runs; the backend then confirms.
@@ -406,7 +397,7 @@ describe('entitlement snapshots', () => {
   it('an admission keeps a shown list and clears failure and message', async () => {
     const t = setup();
     await t.authorize();
-    await t.emitCatalog(catalogOf([app('a')], { fromCache: true }));
+    await t.emitCatalog(catalogOf([bareTestApp('a')], { fromCache: true }));
     expect(t.controller.state.message).toBe(CATALOG_FROM_CACHE);
     await t.emitEntitlement(TesterEntitlementState.available);
     expect(t.controller.state).toMatchObject({
@@ -440,7 +431,7 @@ describe('entitlement snapshots', () => {
       ['a malformed document', new FormatException('Unsupported entitlement schema.')],
     ])('%s keeps a shown list with a remark', async (_case, error) => {
       const t = setup();
-      await t.authorize([app('a'), app('b')]);
+      await t.authorize([bareTestApp('a'), bareTestApp('b')]);
       t.entitlements.emitError(ayse.id, error);
       expect(t.controller.state).toMatchObject({
         phase: TesterSessionState.authorized,
@@ -482,7 +473,7 @@ describe('catalog', () => {
     const t = setup();
     await t.controller.bootstrap();
     await t.emitEntitlement(TesterEntitlementState.available);
-    await t.emitCatalog(catalogOf([app('a')], { fromCache: true, version: 'v7' }));
+    await t.emitCatalog(catalogOf([bareTestApp('a')], { fromCache: true, version: 'v7' }));
     expect(t.controller.state).toMatchObject({
       phase: TesterSessionState.authorized,
       catalogFromCache: true,
@@ -490,7 +481,7 @@ describe('catalog', () => {
       message: CATALOG_FROM_CACHE,
       membershipVerified: true,
     });
-    await t.emitCatalog(catalogOf([app('a'), app('b')], { version: 'v8' }));
+    await t.emitCatalog(catalogOf([bareTestApp('a'), bareTestApp('b')], { version: 'v8' }));
     expect(t.controller.state).toMatchObject({
       apps: [expect.anything(), expect.anything()],
       catalogFromCache: false,
@@ -510,7 +501,7 @@ describe('catalog', () => {
 
   it('a serverMissing catalog keeps list and version and says the catalog is being prepared', async () => {
     const t = setup();
-    await t.authorize([app('a')]);
+    await t.authorize([bareTestApp('a')]);
     await t.emitCatalog(missingCatalog(TesterCatalogAvailability.serverMissing));
     expect(t.controller.state).toMatchObject({
       phase: TesterSessionState.authorized,
@@ -536,7 +527,7 @@ describe('catalog', () => {
 
   it('a catalog error keeps a shown list with a remark', async () => {
     const t = setup();
-    await t.authorize([app('a')]);
+    await t.authorize([bareTestApp('a')]);
     t.catalogs.emitError(new FormatException('Catalog appCount does not match payload.'));
     expect(t.controller.state).toMatchObject({
       phase: TesterSessionState.authorized,
@@ -589,13 +580,13 @@ describe('refreshCatalog', () => {
 
   it('shows the server catalog and returns true', async () => {
     const t = setup();
-    await t.authorize([app('a')]);
+    await t.authorize([bareTestApp('a')]);
     t.catalogs.emitError(unavailable());
     expect(t.controller.state.message).toBe(CATALOG_STALE);
 
     const refresh = t.controller.refreshCatalog();
     expect(t.controller.state).toMatchObject({ isRefreshing: true, message: null, failure: null });
-    t.catalogs.refreshes.resolveNext(catalogOf([app('b')], { version: 'v9' }));
+    t.catalogs.refreshes.resolveNext(catalogOf([bareTestApp('b')], { version: 'v9' }));
     await expect(refresh).resolves.toBe(true);
     expect(t.controller.state).toMatchObject({
       phase: TesterSessionState.authorized,
@@ -608,7 +599,7 @@ describe('refreshCatalog', () => {
 
   it('answered with cacheMissing returns false and only ends the refresh', async () => {
     const t = setup();
-    await t.authorize([app('a')]);
+    await t.authorize([bareTestApp('a')]);
     const before = t.controller.state;
     t.catalogs.refreshes.answer(missingCatalog(TesterCatalogAvailability.cacheMissing));
     await expect(t.controller.refreshCatalog()).resolves.toBe(false);
@@ -618,7 +609,7 @@ describe('refreshCatalog', () => {
 
   it('answered with serverMissing returns false and keeps the list with the preparing remark', async () => {
     const t = setup();
-    await t.authorize([app('a')]);
+    await t.authorize([bareTestApp('a')]);
     t.catalogs.refreshes.answer(missingCatalog(TesterCatalogAvailability.serverMissing));
     await expect(t.controller.refreshCatalog()).resolves.toBe(false);
     expect(t.controller.state).toMatchObject({
@@ -634,7 +625,7 @@ describe('refreshCatalog', () => {
     ['permission-denied requires membership', permissionDenied, 'membershipRequired', null],
   ])('a failed refresh: %s', async (_case, error, phase, message) => {
     const t = setup();
-    await t.authorize([app('a')]);
+    await t.authorize([bareTestApp('a')]);
     t.catalogs.refreshes.fail(error());
     await expect(t.controller.refreshCatalog()).resolves.toBe(false);
     expect(t.controller.state).toMatchObject({ phase, message, isRefreshing: false });
@@ -647,7 +638,7 @@ describe('refreshCatalog', () => {
     await t.emitEntitlement(TesterEntitlementState.available);
     t.catalogs.emitError(unavailable());
     expect(t.controller.state.failure).toBe(TesterSessionFailure.catalog);
-    t.catalogs.refreshes.answer(catalogOf([app('a')]));
+    t.catalogs.refreshes.answer(catalogOf([bareTestApp('a')]));
     await t.controller.retry();
     expect(t.catalogs.refreshCalls).toBe(1);
     expect(t.controller.state.phase).toBe(TesterSessionState.authorized);
@@ -656,9 +647,9 @@ describe('refreshCatalog', () => {
   it('does not start a generation: the listeners stay on', async () => {
     const t = setup();
     await t.authorize();
-    t.catalogs.refreshes.answer(catalogOf([app('a')]));
+    t.catalogs.refreshes.answer(catalogOf([bareTestApp('a')]));
     await t.controller.refreshCatalog();
-    await t.emitCatalog(catalogOf([app('z')]));
+    await t.emitCatalog(catalogOf([bareTestApp('z')]));
     expect(t.controller.state.apps.map((a) => a.packageName)).toEqual(['z']);
     expect(t.entitlements.isWatching(ayse.id)).toBe(true);
   });
@@ -668,18 +659,18 @@ describe('refreshCatalog', () => {
     await t.authorize();
     const refresh = t.controller.refreshCatalog();
     await t.controller.signOut();
-    t.catalogs.refreshes.resolveNext(catalogOf([app('late')]));
+    t.catalogs.refreshes.resolveNext(catalogOf([bareTestApp('late')]));
     await expect(refresh).resolves.toBe(false);
     expect(t.controller.state).toBe(TesterSession.signedOut);
   });
 
   it('answered after membership was withdrawn does not re-admit', async () => {
     const t = setup();
-    await t.authorize([app('a')]);
+    await t.authorize([bareTestApp('a')]);
     const refresh = t.controller.refreshCatalog();
     t.catalogs.emitError(permissionDenied());
     expect(t.controller.state.phase).toBe(TesterSessionState.membershipRequired);
-    t.catalogs.refreshes.resolveNext(catalogOf([app('a')]));
+    t.catalogs.refreshes.resolveNext(catalogOf([bareTestApp('a')]));
     await expect(refresh).resolves.toBe(false);
     expect(t.controller.state).toMatchObject({
       phase: TesterSessionState.membershipRequired,
@@ -807,7 +798,7 @@ describe('sign-out, deletion and disposal', () => {
       t.entitlements.emit(ayse.id, entitlementSnapshot(TesterEntitlementState.available));
       t.entitlements.emit(ayse.id, entitlementSnapshot(TesterEntitlementState.serverMissing));
       t.entitlements.emitError(ayse.id, permissionDenied());
-      t.catalogs.emit(catalogOf([app('late')]));
+      t.catalogs.emit(catalogOf([bareTestApp('late')]));
       t.catalogs.emitError(unavailable());
       await settle();
       expect(t.controller.state).toBe(after);
@@ -846,7 +837,10 @@ describe('sign-out, deletion and disposal', () => {
 describe('entitlement timers', () => {
   it('a refresh that is already due runs 1 s later, in the background', async () => {
     const t = setup();
-    await t.authorize([app('a')], testerEntitlement({ refreshAfter: new Date(NOW.getTime() - 1) }));
+    await t.authorize(
+      [bareTestApp('a')],
+      testerEntitlement({ refreshAfter: new Date(NOW.getTime() - 1) }),
+    );
     await jest.advanceTimersByTimeAsync(999);
     expect(t.entitlements.recheckCalls).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
@@ -856,7 +850,7 @@ describe('entitlement timers', () => {
   it('the refresh timer fires at refreshAfter', async () => {
     const t = setup();
     await t.authorize(
-      [app('a')],
+      [bareTestApp('a')],
       testerEntitlement({ refreshAfter: new Date(NOW.getTime() + 10 * MINUTE) }),
     );
     await jest.advanceTimersByTimeAsync(10 * MINUTE - 1);
@@ -868,7 +862,7 @@ describe('entitlement timers', () => {
   it('a background refresh that stays available reschedules quietly and stores the admitted session', async () => {
     const t = setup();
     const first = testerEntitlement({ refreshAfter: new Date(NOW.getTime() + MINUTE) });
-    await t.authorize([app('a')], first);
+    await t.authorize([bareTestApp('a')], first);
     t.catalogs.emitError(unavailable());
     expect(t.controller.state.message).toBe(CATALOG_STALE);
     const renewed = testerEntitlement({
@@ -905,7 +899,7 @@ describe('entitlement timers', () => {
 
   it('a background refresh that finds no membership requires it without a message', async () => {
     const t = setup();
-    await t.authorize([app('a')], testerEntitlement({ refreshAfter: NOW }));
+    await t.authorize([bareTestApp('a')], testerEntitlement({ refreshAfter: NOW }));
     t.entitlements.rechecks.answer(recheckResult(false));
     await jest.advanceTimersByTimeAsync(SECOND);
     expect(t.controller.state).toMatchObject({
@@ -918,7 +912,7 @@ describe('entitlement timers', () => {
   it('an entitlement expiring in 5 s requires membership 5 s later', async () => {
     const t = setup();
     await t.authorize(
-      [app('a')],
+      [bareTestApp('a')],
       testerEntitlement({ expiresAt: new Date(NOW.getTime() + 5 * SECOND) }),
     );
     await jest.advanceTimersByTimeAsync(5 * SECOND - 1);
@@ -937,7 +931,7 @@ describe('entitlement timers', () => {
   it('a newer entitlement arriving before expiry reschedules it', async () => {
     const t = setup();
     await t.authorize(
-      [app('a')],
+      [bareTestApp('a')],
       testerEntitlement({ expiresAt: new Date(NOW.getTime() + 5 * SECOND) }),
     );
     await jest.advanceTimersByTimeAsync(3 * SECOND);
@@ -951,7 +945,10 @@ describe('entitlement timers', () => {
   it('an entitlement valid for a month does not expire early on the platform timer limit', async () => {
     const t = setup();
     const expiresAt = new Date(NOW.getTime() + 30 * DAY);
-    await t.authorize([app('a')], testerEntitlement({ refreshAfter: expiresAt, expiresAt }));
+    await t.authorize(
+      [bareTestApp('a')],
+      testerEntitlement({ refreshAfter: expiresAt, expiresAt }),
+    );
     await jest.advanceTimersByTimeAsync(SECOND);
     expect(t.controller.state.phase).toBe(TesterSessionState.authorized);
     await jest.advanceTimersByTimeAsync(30 * DAY - 2 * SECOND);
@@ -1044,7 +1041,7 @@ describe('recheckMembership', () => {
 
   it('a failure with a list keeps it with the access remark', async () => {
     const t = setup();
-    await t.authorize([app('a')]);
+    await t.authorize([bareTestApp('a')]);
     t.entitlements.rechecks.fail(new ApiException('Sunucu hatası', { statusCode: 500 }));
     await t.controller.recheckMembership();
     expect(t.controller.state).toMatchObject({
@@ -1056,7 +1053,7 @@ describe('recheckMembership', () => {
 
   it('a permission-denied server read requires membership', async () => {
     const t = setup();
-    await t.authorize([app('a')]);
+    await t.authorize([bareTestApp('a')]);
     t.entitlements.rechecks.answer(recheckResult(true));
     t.entitlements.serverReads.fail(permissionDenied());
     await t.controller.recheckMembership();
@@ -1369,7 +1366,7 @@ describe('onAppResumed', () => {
   it('an expired entitlement requires membership even with a pending group check', async () => {
     const t = setup();
     await t.authorize(
-      [app('a')],
+      [bareTestApp('a')],
       testerEntitlement({ expiresAt: new Date(NOW.getTime() + 10 * MINUTE) }),
     );
     t.markPendingGroupCheck();
@@ -1387,7 +1384,7 @@ describe('onAppResumed', () => {
   it('starts a background refresh when one is due', async () => {
     const t = setup();
     await t.authorize(
-      [app('a')],
+      [bareTestApp('a')],
       testerEntitlement({ refreshAfter: new Date(NOW.getTime() + 10 * MINUTE) }),
     );
     await t.controller.onAppResumed();

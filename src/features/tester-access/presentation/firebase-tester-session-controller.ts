@@ -6,7 +6,6 @@ import {
   type TesterCatalog,
 } from '@/features/apps/domain/tester-catalog';
 import type { AppUser } from '@/features/auth/domain/app-user';
-import { AuthException } from '@/features/auth/domain/auth-exception';
 import type { AuthRepository } from '@/features/auth/domain/auth-repository';
 import {
   TesterEntitlementState,
@@ -128,20 +127,7 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
       this._activateUser(user, generation);
     } catch (error) {
       if (!this._isCurrent(generation)) return;
-      if (error instanceof AuthException) {
-        this.setState(
-          error.cancelled
-            ? new TesterSession({ phase: TesterSessionState.signedOut })
-            : new TesterSession({
-                phase: TesterSessionState.signedOut,
-                failure: TesterSessionFailure.signIn,
-                message: error.message,
-              }),
-        );
-        return;
-      }
-      AppLogger.warning('firebase_session.sign_in_failed', error, stackOf(error));
-      this.setState(TesterSession.signInFailed);
+      this.showSignInFailure(error, 'firebase_session.sign_in_failed');
     }
   }
 
@@ -390,7 +376,29 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
     stackTrace: string | null,
     message: string | null = null,
   ): void {
-    AppLogger.warning('entitlement.read_failed', error, stackTrace);
+    this._handleReadFailure(user, error, stackTrace, {
+      event: 'entitlement.read_failed',
+      staleMessage: ACCESS_STALE_MESSAGE,
+      failed: new TesterSession({
+        phase: TesterSessionState.error,
+        user,
+        failure: TesterSessionFailure.membership,
+        message: message ?? ACCESS_UNAVAILABLE_MESSAGE,
+      }),
+    });
+  }
+
+  /**
+   * A failed read of access or catalog, logged as `event`: an authorization error withdraws
+   * access; a list on screen stays, marked with `staleMessage`; otherwise `failed` is stored.
+   */
+  private _handleReadFailure(
+    user: AppUser,
+    error: unknown,
+    stackTrace: string | null,
+    outcome: { event: string; staleMessage: string; failed: TesterSession },
+  ): void {
+    AppLogger.warning(outcome.event, error, stackTrace);
     if (this._isAuthorizationError(error)) {
       this._requireMembership(user);
       return;
@@ -401,19 +409,12 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
         current.copyWith({
           phase: TesterSessionState.authorized,
           isRefreshing: false,
-          message: ACCESS_STALE_MESSAGE,
+          message: outcome.staleMessage,
         }),
       );
       return;
     }
-    this.setState(
-      new TesterSession({
-        phase: TesterSessionState.error,
-        user,
-        failure: TesterSessionFailure.membership,
-        message: message ?? ACCESS_UNAVAILABLE_MESSAGE,
-      }),
-    );
+    this.setState(outcome.failed);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -479,31 +480,17 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   }
 
   private _handleCatalogError(user: AppUser, error: unknown, stackTrace: string | null): void {
-    AppLogger.warning('firestore_catalog.read_failed', error, stackTrace);
-    if (this._isAuthorizationError(error)) {
-      this._requireMembership(user);
-      return;
-    }
-    const current = this.state;
-    if (current.apps.length > 0) {
-      this.setState(
-        current.copyWith({
-          phase: TesterSessionState.authorized,
-          isRefreshing: false,
-          message: CATALOG_STALE_MESSAGE,
-        }),
-      );
-      return;
-    }
-    this.setState(
-      new TesterSession({
+    this._handleReadFailure(user, error, stackTrace, {
+      event: 'firestore_catalog.read_failed',
+      staleMessage: CATALOG_STALE_MESSAGE,
+      failed: new TesterSession({
         phase: TesterSessionState.error,
         user,
         failure: TesterSessionFailure.catalog,
         message: CATALOG_LOAD_FAILED_MESSAGE,
         membershipVerified: true,
       }),
-    );
+    });
   }
 
   // ---------------------------------------------------------------------------------------------

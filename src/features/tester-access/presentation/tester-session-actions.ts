@@ -1,6 +1,8 @@
+import { AppLogger, stackOf } from '@/core/logging/app-logger';
 import { StateController } from '@/core/services/state-controller';
+import { AuthException } from '@/features/auth/domain/auth-exception';
 
-import { TesterSession, TesterSessionFailure } from './tester-session';
+import { TesterSession, TesterSessionFailure, TesterSessionState } from './tester-session';
 
 /**
  * The session controller both transports implement: an observable holder of one
@@ -20,6 +22,28 @@ export abstract class TesterSessionActions extends StateController<TesterSession
    */
   override setState(next: TesterSession): void {
     super.setState(next);
+  }
+
+  /**
+   * Stores the outcome of an interactive sign-in that failed. An `AuthException` is shown with
+   * its own message and not logged; the user's own cancellation is no failure and leads back to
+   * the plain signed-out session. Any other error is logged as `event` and gets the fixed text.
+   */
+  protected showSignInFailure(error: unknown, event: string): void {
+    if (error instanceof AuthException) {
+      this.setState(
+        error.cancelled
+          ? TesterSession.signedOut
+          : new TesterSession({
+              phase: TesterSessionState.signedOut,
+              failure: TesterSessionFailure.signIn,
+              message: error.message,
+            }),
+      );
+      return;
+    }
+    AppLogger.warning(event, error, stackOf(error));
+    this.setState(TesterSession.signInFailed);
   }
 
   /** Restores the stored sign-in and carries the session to its first settled phase. */

@@ -4,9 +4,10 @@ import { TesterCatalog, TesterCatalogAvailability } from '@/features/apps/domain
 import { AppUser } from '@/features/auth/domain/app-user';
 import { AuthException } from '@/features/auth/domain/auth-exception';
 import { TesterAccessResult } from '@/features/tester-access/domain/tester-access-result';
+import type { Deferred } from '@/test-support/deferred';
 import { LogRecorder } from '@/test-support/log-recorder';
+import { bareTestApp } from '@/test-support/test-apps';
 import {
-  type Deferred,
   FakeAuthRepository,
   FakeCatalogCache,
   FakeTesterAccessRepository,
@@ -23,19 +24,9 @@ const REFRESH_FAILED = 'Uygulamalar yenilenemedi.';
 
 const deniz = new AppUser({ id: 'user-1', email: 'deniz@example.com', displayName: 'Deniz Kum' });
 
-function testerApp(packageName: string): TesterApp {
-  return new TesterApp({
-    packageName,
-    name: packageName,
-    shortDescription: 'Korvel kapalı test uygulaması',
-    trackName: 'closed',
-    testUrl: '',
-  });
-}
-
-const alpha = testerApp('com.korvel.alpha');
-const beta = testerApp('com.korvel.beta');
-const gamma = testerApp('com.korvel.gamma');
+const alpha = bareTestApp('com.korvel.alpha');
+const beta = bareTestApp('com.korvel.beta');
+const gamma = bareTestApp('com.korvel.gamma');
 
 function catalogOf(
   apps: readonly TesterApp[],

@@ -8,7 +8,6 @@ import {
 } from '@/features/apps/domain/tester-catalog';
 import type { TesterAppsRepository } from '@/features/apps/domain/tester-apps-repository';
 import type { AppUser } from '@/features/auth/domain/app-user';
-import { AuthException } from '@/features/auth/domain/auth-exception';
 import type { AuthRepository } from '@/features/auth/domain/auth-repository';
 import type { TesterAccessRepository } from '@/features/tester-access/domain/tester-access-repository';
 import { TesterSession, TesterSessionFailure, TesterSessionState } from './tester-session';
@@ -98,21 +97,7 @@ export class TesterSessionController extends TesterSessionActions {
       await this._verifyAndLoad(user, generation);
     } catch (error) {
       if (!this._isCurrent(generation)) return;
-      if (error instanceof AuthException) {
-        // The user's own cancellation is no failure: back to the plain sign-in screen.
-        this.setState(
-          error.cancelled
-            ? TesterSession.signedOut
-            : new TesterSession({
-                phase: TesterSessionState.signedOut,
-                failure: TesterSessionFailure.signIn,
-                message: error.message,
-              }),
-        );
-        return;
-      }
-      AppLogger.warning('session.sign_in_failed', error, stackOf(error));
-      this.setState(TesterSession.signInFailed);
+      this.showSignInFailure(error, 'session.sign_in_failed');
     }
   }
 
