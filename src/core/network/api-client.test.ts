@@ -259,7 +259,7 @@ describe('failures', () => {
     const cause = (error as ApiException).cause as HttpFailure;
     expect(cause.kind).toBe(HttpFailureKind.badStatus);
     expect(log.named('api.failure')).toEqual([
-      { message: 'api.failure', level: 900, error: cause, stackTrace: cause.stack },
+      { message: 'api.failure', level: 900, error: 'badStatus', stackTrace: cause.stack },
     ]);
     expect(String(cause)).toMatch(/^HttpFailure\.badStatus: /);
   });
@@ -274,7 +274,9 @@ describe('failures', () => {
     const error = await failure(client.postAction('session', {}));
 
     expect(error).toMatchObject({ message: UNREACHABLE, statusCode: null, cause: httpFailure });
-    expect(log.named('api.failure').map((record) => record.error)).toEqual([httpFailure]);
+    expect(log.named('api.failure')).toEqual([
+      expect.objectContaining({ error: httpFailure.kind, stackTrace: httpFailure.stack }),
+    ]);
   });
 
   it.each<[string, HttpResponse]>([
@@ -419,7 +421,7 @@ describe('fetching the redirected result', () => {
     expect(error).toMatchObject({ message: UNREACHABLE, statusCode: null, cause: last });
     expect(http.gets).toHaveLength(3);
     expect(retries()).toHaveLength(3);
-    expect(log.named('api.failure').map((record) => record.error)).toEqual([last]);
+    expect(log.named('api.failure').map((record) => record.error)).toEqual(['connection']);
   });
 
   it.each<[string, FakeAnswer[], string]>([
@@ -499,7 +501,7 @@ describe('deadline', () => {
     expect(settled).toMatchObject({ message: UNREACHABLE, statusCode: null });
     const cause = (settled as ApiException).cause as HttpFailure;
     expect(cause.kind).toBe(HttpFailureKind.cancellation);
-    expect(log.named('api.failure')).toHaveLength(1);
+    expect(log.named('api.failure').map((record) => record.error)).toEqual(['cancellation']);
   });
 
   it('cuts a redirect wait short when the deadline passes', async () => {

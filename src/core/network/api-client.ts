@@ -126,7 +126,8 @@ export class ApiClient implements ApiClientLike {
     } catch (error) {
       if (error instanceof AppException) throw error;
       if (error instanceof HttpFailure) {
-        AppLogger.warning('api.failure', error, stackOf(error));
+        // The kind says what went wrong; the failure itself travels on as the cause.
+        AppLogger.warning('api.failure', error.kind, stackOf(error));
         throw new ApiException(UNREACHABLE, {
           cause: error,
           statusCode: error.response?.status ?? null,

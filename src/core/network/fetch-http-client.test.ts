@@ -39,6 +39,10 @@ const routes: Record<string, Route> = {
     response.writeHead(200, { 'Content-Type': 'application/problem+json' });
     response.end('[1,"İ"]');
   },
+  '/text-json': (_, response) => {
+    response.writeHead(200, { 'Content-Type': 'Text/JSON; charset=utf-8' });
+    response.end('{"ok":true}');
+  },
   '/html': (_, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end('<html>Giriş yapın</html>');
@@ -154,6 +158,7 @@ describe('FetchHttpClient over a real server', () => {
 
   it.each([
     ['a +json type as JSON values', '/problem-json', [1, 'İ']],
+    ['text/json, in any letter case, as JSON values', '/text-json', { ok: true }],
     ['an HTML body as text', '/html', '<html>Giriş yapın</html>'],
     ['malformed UTF-8 with a replacement character', '/malformed-utf8', 'ok\uFFFD!'],
     ['an empty JSON body as null', '/empty-json', null],

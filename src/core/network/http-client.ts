@@ -125,10 +125,11 @@ export function isSuccessStatus(status: number): boolean {
 
 const JSON_CONTENT_TYPE = 'application/json';
 
+/** The JSON MIME types: application/json, text/json and any "+json" subtype. */
 function isJsonContentType(contentType: string | undefined): boolean {
   if (contentType === undefined) return false;
   const essence = contentType.split(';')[0].trim().toLowerCase();
-  return essence === JSON_CONTENT_TYPE || essence.endsWith('+json');
+  return essence === JSON_CONTENT_TYPE || essence === 'text/json' || essence.endsWith('+json');
 }
 
 function decodeBody(headers: HttpHeaders, bytes: ArrayBuffer): JsonValue {

@@ -34,13 +34,27 @@ function sdkApp(name: string): FirebaseApp {
 }
 
 describe('nativeFirebasePlatform.initializeApp', () => {
-  it('initialises the default app with the options', async () => {
+  const { storageBucket, ...required } = options;
+
+  it.each([
+    ['with a storage bucket', options, { ...required, storageBucket, databaseURL: '' }],
+    ['without the optional values', required, { ...required, storageBucket: '', databaseURL: '' }],
+  ])('initialises the default app with the options, %s', async (_, given, sent) => {
     const created = sdkApp('[DEFAULT]');
     jest.mocked(getApps).mockReturnValue([]);
-    jest.mocked(initializeApp).mockResolvedValue(created);
+    // Like the SDK, refuse options without a databaseURL or storageBucket text.
+    jest.mocked(initializeApp).mockImplementation(async (sdkOptions) => {
+      if (
+        typeof sdkOptions.databaseURL !== 'string' ||
+        typeof sdkOptions.storageBucket !== 'string'
+      ) {
+        throw new Error('Missing or invalid FirebaseOptions property.');
+      }
+      return created;
+    });
 
-    await expect(nativeFirebasePlatform.initializeApp(options)).resolves.toBe(created);
-    expect(initializeApp).toHaveBeenCalledWith(options);
+    await expect(nativeFirebasePlatform.initializeApp(given)).resolves.toBe(created);
+    expect(initializeApp).toHaveBeenCalledWith(sent);
   });
 
   it('adopts the default app the native side already created', async () => {

@@ -15,7 +15,9 @@ export const nativeFirebasePlatform: FirebasePlatform = {
     // On Android the native side creates the default app from google-services.json at launch;
     // initialising it a second time would fail.
     if (getApps().some((app) => app.name === DEFAULT_APP_NAME)) return getApp();
-    return initializeApp({ ...options });
+    // The SDK refuses options without a databaseURL and a storageBucket text; the app uses
+    // neither, so blanks stand in for them.
+    return initializeApp({ databaseURL: '', storageBucket: '', ...options });
   },
 
   remoteConfig() {

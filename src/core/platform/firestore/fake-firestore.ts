@@ -21,8 +21,8 @@ type ServerRead = { readonly snapshot: FirestoreDocumentSnapshot } | { readonly 
  * In-memory Cloud Firestore. Each path has a server state (a document or none) and, optionally,
  * a device-cache state. A new listener first gets the cached state (when one is set, or when
  * offline), then the server state when online, each on its own microtask, as the real service
- * answers from cache before the server. Errors do not end a listener, so later events still
- * arrive.
+ * answers from cache before the server. An error ends the listeners it reaches, as the real
+ * service stops listening after one.
  */
 export class FakeFirestore implements FirestorePort {
   offline = false;
@@ -59,10 +59,16 @@ export class FakeFirestore implements FirestorePort {
     for (const listener of this.activeListeners(path)) listener.onNext(snapshot);
   }
 
-  /** Delivers a coded failure (for example "permission-denied") to the listeners of `path`. */
+  /**
+   * Delivers a coded failure (for example "permission-denied") to the listeners of `path`,
+   * which it ends.
+   */
   emitError(path: string, code: string): FirestoreFailure {
     const failure = new FirestoreFailure(code, `Firestore listener failed: ${code}`);
-    for (const listener of this.activeListeners(path)) listener.onError(failure);
+    for (const listener of this.activeListeners(path)) {
+      listener.active = false;
+      listener.onError(failure);
+    }
     return failure;
   }
 

@@ -83,7 +83,9 @@ export interface FirestoreDocumentReference {
   readonly path: string;
   /**
    * Live snapshots, metadata changes included, so the same content arrives again when its
-   * origin moves from cache to server. Failures arrive through `onError`.
+   * origin moves from cache to server. A failure arrives through `onError` and ends the
+   * subscription, as the service stops listening after one: nothing further arrives, and
+   * calling the returned function afterwards is harmless.
    */
   onSnapshot(
     onNext: (snapshot: FirestoreDocumentSnapshot) => void,

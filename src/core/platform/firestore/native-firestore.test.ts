@@ -150,6 +150,20 @@ describe('live snapshots', () => {
     expect(errors[0]).toMatchObject({ code: 'permission-denied', cause: original });
   });
 
+  it('end with the first error: later SDK events are dropped and the SDK listener is released once', () => {
+    const { next, fail, snapshots, errors, unsubscribe, sdkUnsubscribe } = listen();
+
+    fail(Object.assign(new Error('denied'), { code: 'firestore/permission-denied' }));
+    expect(sdkUnsubscribe).toHaveBeenCalledTimes(1);
+    fail(Object.assign(new Error('again'), { code: 'firestore/internal' }));
+    next(sdkSnapshot({ a: 1 }, false));
+    unsubscribe();
+
+    expect(errors).toHaveLength(1);
+    expect(snapshots).toEqual([]);
+    expect(sdkUnsubscribe).toHaveBeenCalledTimes(1);
+  });
+
   it('stop once unsubscribed, and unsubscribe from the SDK only once', () => {
     const { next, snapshots, unsubscribe, sdkUnsubscribe } = listen();
 

@@ -74,20 +74,31 @@ class NativeFirestoreDocument implements FirestoreDocumentReference {
     onError: (error: unknown) => void,
   ): FirestoreUnsubscribe {
     let active = true;
-    const unsubscribe = onSnapshot(
+    let sdkUnsubscribe: (() => void) | null = null;
+    // The SDK drops its native listener after an error, but its JS side stays registered
+    // until unsubscribed: release it exactly once, whichever way the subscription ends.
+    const release = () => {
+      const unsubscribe = sdkUnsubscribe;
+      sdkUnsubscribe = null;
+      unsubscribe?.();
+    };
+    sdkUnsubscribe = onSnapshot(
       this.reference,
       { includeMetadataChanges: true },
       (snapshot) => {
         if (active) onNext(toPortSnapshot(snapshot));
       },
       (error) => {
-        if (active) onError(toFirestoreFailure(error));
+        if (!active) return;
+        active = false;
+        release();
+        onError(toFirestoreFailure(error));
       },
     );
+    if (!active) release();
     return () => {
-      if (!active) return;
       active = false;
-      unsubscribe();
+      release();
     };
   }
 

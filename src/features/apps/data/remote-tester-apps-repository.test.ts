@@ -1,9 +1,10 @@
 import { AppConfig } from '@/core/config/app-config';
 import { defaultBuildSettings } from '@/core/config/build-settings';
-import { FormatException } from '@/core/errors/app-exception';
+import { AppException, FormatException } from '@/core/errors/app-exception';
 import { ApiClient } from '@/core/network/api-client';
 import { AuthException } from '@/features/auth/domain/auth-exception';
 import { FakeHttpClient, jsonResponse } from '@/test-support/fake-http-client';
+import { failureOf } from '@/test-support/failures';
 import { LogRecorder } from '@/test-support/log-recorder';
 import { tokenSource } from '@/test-support/token-source';
 
@@ -47,9 +48,9 @@ describe('RemoteTesterAppsRepository.fetchCatalog', () => {
       new ApiClient(http, config),
       tokenSource('t'),
     );
-    await expect(repository.fetchCatalog()).rejects.toEqual(
-      new FormatException('Apps response must contain a list.'),
-    );
+    const error = await failureOf(repository.fetchCatalog(), FormatException);
+    expect(error).not.toBeInstanceOf(AppException);
+    expect(error.message).toBe('Apps response must contain a list.');
   });
 
   it('makes no request and writes no "api.request" when the token is not at hand', async () => {

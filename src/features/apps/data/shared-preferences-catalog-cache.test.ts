@@ -103,6 +103,7 @@ describe('SharedPreferencesCatalogCache', () => {
 
     expect(jest.mocked(AsyncStorage.getItem)).not.toHaveBeenCalled();
     expect(jest.mocked(AsyncStorage.setItem)).not.toHaveBeenCalled();
+    expect(jest.mocked(AsyncStorage.removeItem)).not.toHaveBeenCalled();
   });
 
   it.each<[string, string]>([

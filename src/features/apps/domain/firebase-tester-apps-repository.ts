@@ -6,8 +6,9 @@ export type Unsubscribe = () => void;
 /** The catalog document that the backend publishes for the whole tester group. */
 export interface FirebaseTesterAppsRepository {
   /**
-   * Live catalogs, including origin changes. An invalid document or a Firestore failure
-   * arrives through `onError`; later catalogs still arrive.
+   * Live catalogs, including origin changes. An invalid document arrives through `onError` as
+   * a `FormatException` and later catalogs still arrive; any other error is a failure of Cloud
+   * Firestore, which has then ended the subscription.
    */
   watchCatalog(
     onCatalog: (catalog: TesterCatalog) => void,

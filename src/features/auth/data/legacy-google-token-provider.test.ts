@@ -64,14 +64,16 @@ describe('LegacyGoogleTokenProvider', () => {
     expect(client.count('attemptLightweightAuthentication')).toBe(1);
   });
 
-  it.each<[string, (c: FakeGoogleSignInClient) => unknown]>([
-    ['initialisation', (c) => c.failNextInitialize(new Error('init'))],
-    ['silent sign-in', (c) => c.failNextSilent(new GoogleSignInFailure('unknownError'))],
-  ])('passes a failure of the %s on unchanged', async (_, script) => {
-    script(client);
-    const error = await tokens.getIdToken().catch((e: unknown) => e);
-    expect(error).not.toBeInstanceOf(AuthException);
-    expect(error).toBeInstanceOf(Error);
+  it.each<[string, (c: FakeGoogleSignInClient, failure: Error) => unknown, Error]>([
+    ['initialisation', (c, failure) => c.failNextInitialize(failure), new Error('init')],
+    [
+      'silent sign-in',
+      (c, failure) => c.failNextSilent(failure),
+      new GoogleSignInFailure('unknownError'),
+    ],
+  ])('passes a failure of the %s on unchanged', async (_, script, failure) => {
+    script(client, failure);
+    await expect(tokens.getIdToken()).rejects.toBe(failure);
   });
 
   it('retries a failed initialisation on the next call', async () => {

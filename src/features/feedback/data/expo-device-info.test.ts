@@ -1,4 +1,4 @@
-import { ExpoDeviceInfoSource, ExpoPackageInfoLoader } from './expo-device-info';
+import { ExpoDeviceInfoSource, ExpoPackageInfoLoader, languageRegionTag } from './expo-device-info';
 
 const mockDevice: {
   manufacturer: string | null;
@@ -51,6 +51,25 @@ describe('Expo device and package information', () => {
       versionName: '1.4.0',
       buildNumber: '27',
     });
+  });
+
+  it.each<[string, string]>([
+    ['tr-TR-u-mu-celsius', 'tr-TR'],
+    ['ja-JP-u-ca-japanese', 'ja-JP'],
+    ['sr-Latn-RS', 'sr-RS'],
+    ['es-419', 'es-419'],
+    ['de-DE-1996', 'de-DE'],
+    ['tr', 'tr'],
+    ['en-x-gb', 'en'],
+  ])('reports the primary locale %s as %s', async (platformTag, sent) => {
+    mockLocales.splice(0, mockLocales.length, { languageTag: platformTag });
+    await expect(new ExpoDeviceInfoSource().primaryLocaleTag()).resolves.toBe(sent);
+  });
+
+  it('fails for a locale tag without a language', async () => {
+    expect(languageRegionTag('x-private')).toBeNull();
+    mockLocales.splice(0, mockLocales.length, { languageTag: '' });
+    await expect(new ExpoDeviceInfoSource().primaryLocaleTag()).rejects.toThrow(/did not report/);
   });
 
   it.each<[string, () => void, () => Promise<unknown>]>([

@@ -128,10 +128,12 @@ describe('FirestoreTesterAccessRepository.watch', () => {
     expect(events[2]).toMatchObject({ state: TesterEntitlementState.inactive });
   });
 
-  it('passes Firestore errors through as error events', async () => {
+  it('passes Firestore errors through as error events, which end the subscription', async () => {
     const { firestore, repository } = setup();
     const { events } = collect(repository);
     const failure = firestore.emitError(PATH, 'permission-denied');
+    firestore.setDocument(PATH, entitlementDocument());
+    await flush();
 
     expect(events).toEqual([{ error: failure }]);
     expect(failure).toBeInstanceOf(FirestoreFailure);

@@ -1,9 +1,10 @@
 import { AppConfig } from '@/core/config/app-config';
 import { defaultBuildSettings } from '@/core/config/build-settings';
-import { FormatException } from '@/core/errors/app-exception';
+import { AppException, FormatException } from '@/core/errors/app-exception';
 import { ApiClient } from '@/core/network/api-client';
 import { AuthException } from '@/features/auth/domain/auth-exception';
 import { FakeHttpClient, jsonResponse } from '@/test-support/fake-http-client';
+import { failureOf } from '@/test-support/failures';
 import { LogRecorder } from '@/test-support/log-recorder';
 import { tokenSource } from '@/test-support/token-source';
 
@@ -60,9 +61,9 @@ describe('RemoteTesterAccessRepository.verify', () => {
       tokenSource('tok-1'),
     );
 
-    await expect(repository.verify()).rejects.toEqual(
-      new FormatException('Apps response must contain a list.'),
-    );
+    const error = await failureOf(repository.verify(), FormatException);
+    expect(error).not.toBeInstanceOf(AppException);
+    expect(error.message).toBe('Apps response must contain a list.');
     expect(log.named('api.success')).toHaveLength(1);
     expect(log.named('api.invalid_response')).toEqual([]);
   });

@@ -1,5 +1,6 @@
-import { FormatException } from '@/core/errors/app-exception';
+import { AppException, FormatException } from '@/core/errors/app-exception';
 import { TesterCatalog } from '@/features/apps/domain/tester-catalog';
+import { thrownBy } from '@/test-support/failures';
 
 import { TesterAccessResult } from './tester-access-result';
 
@@ -13,9 +14,13 @@ describe('TesterAccessResult.fromJson', () => {
     ['1', { member: 1 }],
     ['the text "true"', { member: 'true' }],
   ])('rejects a "member" that is %s', (_, json) => {
-    expect(() => TesterAccessResult.fromJson({ ok: true, ...json })).toThrow(
-      new FormatException('Membership response must contain a bool.'),
+    const error = thrownBy(
+      () => TesterAccessResult.fromJson({ ok: true, ...json }),
+      FormatException,
     );
+    // A format failure, never shown: the session controller substitutes its own text.
+    expect(error).not.toBeInstanceOf(AppException);
+    expect(error.message).toBe('Membership response must contain a bool.');
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -34,8 +39,9 @@ describe('TesterAccessResult.fromJson', () => {
     expect(result.catalog.ready).toBe(false);
   });
 
-  it('gives a member with "apps": [] an empty, ready catalog', () => {
+  it('gives a non-member with "apps": [] an empty, ready catalog', () => {
     const result = TesterAccessResult.fromJson({ member: false, apps: [] });
+    expect(result.member).toBe(false);
     expect(result.catalog.apps).toEqual([]);
     expect(result.catalog.ready).toBe(true);
   });
@@ -44,8 +50,11 @@ describe('TesterAccessResult.fromJson', () => {
     ['an object', { a: app }, 'Apps response must contain a list.'],
     ['an app without package name', [{ name: 'x' }], 'Tester app packageName is required.'],
   ])('fails when "apps" is %s, although "member" is valid', (_, apps, message) => {
-    expect(() => TesterAccessResult.fromJson({ member: true, apps })).toThrow(
-      new FormatException(message),
+    const error = thrownBy(
+      () => TesterAccessResult.fromJson({ member: true, apps }),
+      FormatException,
     );
+    expect(error).not.toBeInstanceOf(AppException);
+    expect(error.message).toBe(message);
   });
 });

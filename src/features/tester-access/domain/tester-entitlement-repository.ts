@@ -10,8 +10,9 @@ export type Unsubscribe = () => void;
 export interface TesterEntitlementRepository {
   /**
    * Live snapshots of the entitlement document of `uid`, including origin changes (the same
-   * content again when it moves from cache to server). An invalid document or a Firestore
-   * failure arrives through `onError`; later snapshots still arrive.
+   * content again when it moves from cache to server). An invalid document arrives through
+   * `onError` as a `FormatException` and later snapshots still arrive; any other error is a
+   * failure of Cloud Firestore, which has then ended the subscription.
    */
   watch(
     uid: string,

@@ -1,4 +1,5 @@
 import { ApiException, FormatException } from '@/core/errors/app-exception';
+import { FirebaseAuthFailure } from '@/core/platform/firebase-auth/firebase-auth-port';
 import { FirestoreFailure } from '@/core/platform/firestore/firestore-port';
 import { TesterApp } from '@/features/apps/domain/tester-app';
 import { TesterCatalog, TesterCatalogAvailability } from '@/features/apps/domain/tester-catalog';
@@ -457,14 +458,41 @@ describe('entitlement snapshots', () => {
       });
     });
 
-    it('keeps listening: a later available snapshot admits', async () => {
+    it('keeps listening after a malformed document: a later available snapshot admits', async () => {
       const t = setup();
       await t.controller.bootstrap();
-      t.entitlements.emitError(ayse.id, unavailable());
+      t.entitlements.emitError(ayse.id, new FormatException('Unsupported entitlement schema.'));
       await t.emitEntitlement(TesterEntitlementState.available);
       expect(t.controller.state.phase).toBe(TesterSessionState.loadingCatalog);
       expect(t.controller.state.failure).toBeNull();
+      expect(t.entitlements.watchCalls).toEqual([ayse.id]);
     });
+
+    it.each([
+      ['an outage', unavailable],
+      ['a refusal', permissionDenied],
+    ])(
+      'after %s has ended the listener, the recheck that admits listens again',
+      async (_case, error) => {
+        const t = setup();
+        await t.controller.bootstrap();
+        t.entitlements.emitError(ayse.id, error());
+        expect(t.entitlements.isWatching(ayse.id)).toBe(false);
+
+        t.entitlements.rechecks.answer(recheckResult(true));
+        t.entitlements.serverReads.answer(entitlementSnapshot(TesterEntitlementState.available));
+        await t.controller.recheckMembership();
+        expect(t.controller.state.phase).toBe(TesterSessionState.loadingCatalog);
+        expect(t.entitlements.watchCalls).toEqual([ayse.id, ayse.id]);
+        expect(t.entitlements.activeSubscriptionCount).toBe(1);
+
+        // Live again: a withdrawal on the server is seen without any action of the user.
+        await t.emitEntitlement(TesterEntitlementState.available, {
+          entitlement: testerEntitlement({ groupId: 'other' }),
+        });
+        expect(t.controller.state.phase).toBe(TesterSessionState.membershipRequired);
+      },
+    );
   });
 });
 
@@ -523,6 +551,29 @@ describe('catalog', () => {
     expect(t.catalogs.isWatching).toBe(false);
     expect(t.entitlements.isWatching(ayse.id)).toBe(true);
     expect(log.named('firestore_catalog.read_failed')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an outage ends it: the next admission subscribes again', unavailable(), 2, 1],
+    [
+      'a malformed document leaves it running',
+      new FormatException('Catalog appCount does not match payload.'),
+      1,
+      1,
+    ],
+  ])('a catalog listener error: %s', async (_case, error, watchCalls, active) => {
+    const t = setup();
+    await t.authorize([bareTestApp('a')]);
+    t.catalogs.emitError(error);
+    await t.emitEntitlement(TesterEntitlementState.available);
+    expect(t.catalogs.watchCatalogCalls).toBe(watchCalls);
+    expect(t.catalogs.activeSubscriptionCount).toBe(active);
+    await t.emitCatalog(catalogOf([bareTestApp('b')]));
+    expect(t.controller.state).toMatchObject({
+      phase: TesterSessionState.authorized,
+      apps: [expect.objectContaining({ packageName: 'b' })],
+      message: null,
+    });
   });
 
   it('a catalog error keeps a shown list with a remark', async () => {
@@ -735,6 +786,18 @@ describe('sign-out, deletion and disposal', () => {
     expect(log.named('firebase_account.delete_failed')).toHaveLength(1);
     await t.emitEntitlement(TesterEntitlementState.available);
     expect(t.controller.state.phase).toBe(TesterSessionState.loadingCatalog);
+  });
+
+  it('a deletion failing after dispose completes normally and logs nothing', async () => {
+    const t = setup();
+    await t.authorize();
+    const pending = t.auth.deleteAnswers.nextDeferred();
+    const deletion = t.controller.deleteAccount();
+    t.controller.dispose();
+    pending.reject(new Error('network'));
+    await expect(deletion).resolves.toBeUndefined();
+    expect(log.records).toEqual([]);
+    expect(t.entitlements.watchCalls).toEqual([ayse.id]);
   });
 
   it('a failed deletion without a user ends signed out', async () => {
@@ -1210,6 +1273,12 @@ describe('group propagation', () => {
     ['408', new ApiException('Zaman aşımı', { statusCode: 408 }), 'statusCode=408', 60 * SECOND],
     ['no status', new ApiException('Bağlantı kurulamadı'), 'statusCode=null', 60 * SECOND],
     ['a Firestore outage', unavailable(), null, 60 * SECOND],
+    [
+      'a Firebase Authentication network failure',
+      new FirebaseAuthFailure('network-request-failed'),
+      null,
+      60 * SECOND,
+    ],
   ])('a retryable error (%s) schedules another recheck', async (_case, error, logged, delay) => {
     const t = setup();
     t.entitlements.rechecks.answer(recheckResult(true));

@@ -1,4 +1,4 @@
-import { ApiException, AppException } from '@/core/errors/app-exception';
+import { ApiException, AppException, FormatException } from '@/core/errors/app-exception';
 import { AppLogger, stackOf } from '@/core/logging/app-logger';
 import type { FirebaseTesterAppsRepository } from '@/features/apps/domain/firebase-tester-apps-repository';
 import {
@@ -47,6 +47,11 @@ const CATALOG_PREPARING_MESSAGE = 'Katalog hazırlanıyor, birazdan tekrar deney
 const CATALOG_FROM_CACHE_MESSAGE = 'Son bilinen liste gösteriliyor.';
 const CATALOG_STALE_MESSAGE = 'Güncel liste alınamadı, son bilinen liste gösteriliyor.';
 const CATALOG_LOAD_FAILED_MESSAGE = 'Uygulamalar yüklenemedi.';
+
+/** An invalid document leaves a live subscription running; any other error has ended it. */
+function endsSubscription(error: unknown): boolean {
+  return !(error instanceof FormatException);
+}
 
 export interface FirebaseTesterSessionControllerOptions {
   /** Source of the current local time; the device clock by default. */
@@ -244,8 +249,7 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
 
   private _startGeneration(): number {
     this._generation += 1;
-    this._entitlementSubscription?.();
-    this._entitlementSubscription = null;
+    this._cancelEntitlementSubscription();
     this._cancelCatalogSubscription();
     this._cancelEntitlementTimers();
     this._finishGroupPropagationWait();
@@ -268,6 +272,10 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
 
   private _activateUser(user: AppUser, generation: number): void {
     this.setState(new TesterSession({ phase: TesterSessionState.checkingMembership, user }));
+    this._watchEntitlement(user, generation);
+  }
+
+  private _watchEntitlement(user: AppUser, generation: number): void {
     this._entitlementSubscription = this._entitlementRepository.watch(
       user.id,
       (snapshot) => {
@@ -276,11 +284,17 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
         }
       },
       (error) => {
-        if (this._matches(generation, user.id)) {
-          this._handleAccessError(user, error, stackOf(error));
-        }
+        if (!this._matches(generation, user.id)) return;
+        // Forget a listener Firestore has ended, so that the next admission listens again.
+        if (endsSubscription(error)) this._cancelEntitlementSubscription();
+        this._handleAccessError(user, error, stackOf(error));
       },
     );
+  }
+
+  private _cancelEntitlementSubscription(): void {
+    this._entitlementSubscription?.();
+    this._entitlementSubscription = null;
   }
 
   private async _handleEntitlement(
@@ -352,6 +366,8 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
       next = next.copyWith(this._availableCatalogChanges(user, known));
     }
     this.setState(next);
+    // Admitted by a server read after Firestore ended the listener: listen again.
+    if (this._entitlementSubscription === null) this._watchEntitlement(user, generation);
     this._subscribeCatalog(user, generation);
   }
 
@@ -427,9 +443,10 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
         if (this._matches(generation, user.id)) this._applyCatalog(user, catalog);
       },
       (error) => {
-        if (this._matches(generation, user.id)) {
-          this._handleCatalogError(user, error, stackOf(error));
-        }
+        if (!this._matches(generation, user.id)) return;
+        // An ended listener is forgotten, so that the next admission subscribes again.
+        if (endsSubscription(error)) this._cancelCatalogSubscription();
+        this._handleCatalogError(user, error, stackOf(error));
       },
     );
   }

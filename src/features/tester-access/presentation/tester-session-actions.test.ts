@@ -1,3 +1,5 @@
+import { Deferred } from '@/test-support/deferred';
+
 import { TesterSession, TesterSessionFailure, TesterSessionState } from './tester-session';
 import { TesterSessionActions } from './tester-session-actions';
 
@@ -89,10 +91,22 @@ describe('TesterSessionActions.retry', () => {
 });
 
 describe('TesterSessionActions.switchAccount', () => {
-  it('signs out, then signs in', async () => {
+  it('signs in only once the sign-out has completed', async () => {
     const actions = new RecordingActions();
-    await actions.switchAccount();
-    expect(actions.calls).toEqual(['signOut', 'signIn']);
+    const signedOut = new Deferred<void>();
+    actions.signOut = async () => {
+      actions.calls.push('signOut');
+      await signedOut.promise;
+      actions.calls.push('signedOut');
+    };
+
+    const switching = actions.switchAccount();
+    await Promise.resolve();
+    expect(actions.calls).toEqual(['signOut']);
+
+    signedOut.resolve();
+    await switching;
+    expect(actions.calls).toEqual(['signOut', 'signedOut', 'signIn']);
   });
 
   it('does not sign in when disposed during the sign-out', async () => {

@@ -723,6 +723,31 @@ describe('retryCatalog, recheckMembership and retry', () => {
     expect(cacheOps(ctx.cache)).toEqual(['read user-1', 'clear']);
   });
 
+  it('keeps a verified list verified when a recheck fails, so a refresh still fetches', async () => {
+    const ctx = setup();
+    await startAuthorized(ctx, [alpha], log);
+    const error = new ApiException('Sunucuya bağlanılamadı.', { statusCode: 503 });
+    ctx.access.answers.nextFails(error);
+
+    await ctx.controller.recheckMembership();
+
+    expect(ctx.seen).toEqual([
+      expected({
+        phase: TesterSessionState.authorized,
+        user: deniz.id,
+        apps: [alpha.packageName],
+        message: STALE,
+        verified: true,
+      }),
+    ]);
+    expectOneWarning(log, 'membership.check_failed', error);
+
+    ctx.catalogs.answers.nextReturns(catalogOf([beta]));
+    await expect(ctx.controller.refreshCatalog()).resolves.toBe(true);
+    expect(ctx.access.verifyCalls).toEqual([false, true]);
+    expect(ctx.catalogs.fetchCount).toBe(1);
+  });
+
   it('does nothing without a user or a failure', async () => {
     const ctx = setup();
     await ctx.controller.bootstrap();

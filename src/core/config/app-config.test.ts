@@ -1,0 +1,75 @@
+import { AppConfig } from './app-config';
+import { defaultBuildSettings, parseBuildSettings } from './build-settings';
+
+const base = new AppConfig(defaultBuildSettings.app);
+
+describe('AppConfig getters', () => {
+  it.each([
+    ['an Apps Script address', 'https://script.google.com/macros/s/x/exec', true],
+    ['plain http', 'http://backend.example.test/api', true],
+    ['any other scheme', 'mailto:backend@example.test', true],
+    ['an address without a scheme', 'script.google.com/macros/s/x/exec', false],
+    ['a scheme-relative address', '//script.google.com/macros/s/x/exec', false],
+    ['an empty text', '', false],
+    ['words', 'not a url', false],
+  ])('hasBackend for %s is %s', (_, backendUrl, expected) => {
+    expect(base.copyWith({ backendUrl }).hasBackend).toBe(expected);
+  });
+
+  it.each([
+    ['a client id', '1234-abc.apps.googleusercontent.com', true],
+    ['a client id with spaces around', '  1234-abc.apps.googleusercontent.com ', true],
+    ['white space only', ' \t\n', false],
+    ['an empty text', '', false],
+  ])('hasGoogleClientId for %s is %s', (_, googleClientId, expected) => {
+    expect(base.copyWith({ googleClientId }).hasGoogleClientId).toBe(expected);
+  });
+
+  it.each([
+    ['https', 'https://korvel.example.test/privacy', true],
+    ['https in capitals', 'HTTPS://korvel.example.test/privacy', true],
+    ['plain http', 'http://korvel.example.test/privacy', false],
+    ['another scheme', 'ftp://korvel.example.test/privacy', false],
+    ['no scheme', 'korvel.example.test/privacy', false],
+    ['an empty text', '', false],
+  ])('hasPrivacyPolicyUrl for %s is %s', (_, privacyPolicyUrl, expected) => {
+    expect(base.copyWith({ privacyPolicyUrl }).hasPrivacyPolicyUrl).toBe(expected);
+  });
+});
+
+describe('AppConfig.copyWith', () => {
+  it('changes the given values and keeps the rest', () => {
+    const changed = base.copyWith({ backendUrl: 'https://backend.example.test/api' });
+
+    expect(changed.backendUrl).toBe('https://backend.example.test/api');
+    expect(changed.googleClientId).toBe(base.googleClientId);
+    expect(changed.requestTimeoutMs).toBe(base.requestTimeoutMs);
+    expect(base.backendUrl).toBe(defaultBuildSettings.app.backendUrl);
+  });
+});
+
+describe('parseBuildSettings', () => {
+  it('ships 25 s request time-outs and a 35 s call deadline', () => {
+    const config = new AppConfig(parseBuildSettings(undefined).app);
+
+    expect(config.requestTimeoutMs).toBe(25_000);
+    expect(config.requestDeadlineMs).toBe(35_000);
+  });
+
+  it('keeps the default for a missing, ill-typed or unparsed value', () => {
+    const settings = parseBuildSettings({
+      app: {
+        backendUrl: 'https://script.google.com/macros/s/DEPLOYMENT/exec',
+        googleClientId: 42,
+        // An environment value that is not a number reaches the app as null.
+        requestTimeoutMs: null,
+        requestDeadlineMs: Number.NaN,
+      },
+    });
+
+    expect(settings.app).toEqual({
+      ...defaultBuildSettings.app,
+      backendUrl: 'https://script.google.com/macros/s/DEPLOYMENT/exec',
+    });
+  });
+});
