@@ -1,12 +1,5 @@
+import { parseUrl } from '@/core/url';
 import { buildSettings, type AppSettings } from './build-settings';
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
 
 /** The compiled-in application configuration. The build holds exactly one instance. */
 export class AppConfig {

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { isJsonObject } from '@/core/json';
 
 /**
  * The compiled-in settings that `app.config.ts` placed in `expo.extra` at build time.
@@ -62,12 +63,8 @@ export const defaultBuildSettings: BuildSettings = {
   },
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function merge<T extends object>(defaults: T, given: unknown): T {
-  if (!isRecord(given)) return defaults;
+  if (!isJsonObject(given)) return defaults;
   const result: Record<string, unknown> = { ...(defaults as Record<string, unknown>) };
   for (const [key, fallback] of Object.entries(defaults)) {
     const value = given[key];
@@ -79,7 +76,7 @@ function merge<T extends object>(defaults: T, given: unknown): T {
 }
 
 export function parseBuildSettings(extra: unknown): BuildSettings {
-  const given = isRecord(extra) ? extra : {};
+  const given = isJsonObject(extra) ? extra : {};
   return {
     buildProfile:
       typeof given.buildProfile === 'string'

@@ -7,6 +7,7 @@ import {
 } from '@/core/errors/app-exception';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
 import { AppLogger, stackOf } from '@/core/logging/app-logger';
+import { parseUrl } from '@/core/url';
 
 import {
   HttpFailure,
@@ -36,14 +37,6 @@ export interface ApiClientOptions {
   readonly random?: () => number;
   /** Milliseconds of a monotonic clock, for the elapsed time of a call. */
   readonly now?: () => number;
-}
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
 }
 
 function isAcceptedByAppsScriptPost(status: number): boolean {

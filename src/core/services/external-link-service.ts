@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+import { parseUrl } from '@/core/url';
 
 /** Opens an address in an outside application (browser, Google Play), never in-app. */
 export type LinkLauncher = (url: string) => Promise<unknown>;
@@ -14,12 +15,8 @@ export class ExternalLinkService {
 
   /** True when something was opened; never throws. */
   async open(url: string): Promise<boolean> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
+    const parsed = parseUrl(url);
+    if (parsed === null) return false;
     // WHATWG URLs lower-case the scheme, so "HTTPS" is accepted here.
     if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
     try {
