@@ -76,6 +76,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       requestDeadlineMs: Number(env('KORVEL_REQUEST_DEADLINE_MS', '35000')),
       appsScriptHost: env('KORVEL_APPS_SCRIPT_HOST', 'script.google.com'),
       appsScriptContentHost: env('KORVEL_APPS_SCRIPT_CONTENT_HOST', 'script.googleusercontent.com'),
+      googleGroupsHost: env('KORVEL_GOOGLE_GROUPS_HOST', 'groups.google.com'),
     },
   },
 });

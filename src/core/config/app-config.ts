@@ -14,6 +14,8 @@ export class AppConfig {
   readonly appsScriptHost: string;
   /** Host that serves the one-time results Apps Script web apps redirect to. */
   readonly appsScriptContentHost: string;
+  /** Host of the Google Groups web pages (the tester group's join page). */
+  readonly googleGroupsHost: string;
 
   constructor(settings: AppSettings) {
     this.backendUrl = settings.backendUrl;
@@ -25,6 +27,7 @@ export class AppConfig {
     this.requestDeadlineMs = settings.requestDeadlineMs;
     this.appsScriptHost = settings.appsScriptHost;
     this.appsScriptContentHost = settings.appsScriptContentHost;
+    this.googleGroupsHost = settings.googleGroupsHost;
   }
 
   /** The compiled-in instance. */
@@ -60,6 +63,7 @@ export class AppConfig {
       requestDeadlineMs: this.requestDeadlineMs,
       appsScriptHost: this.appsScriptHost,
       appsScriptContentHost: this.appsScriptContentHost,
+      googleGroupsHost: this.googleGroupsHost,
     };
   }
 }

@@ -27,6 +27,7 @@ export interface AppSettings {
   readonly requestDeadlineMs: number;
   readonly appsScriptHost: string;
   readonly appsScriptContentHost: string;
+  readonly googleGroupsHost: string;
 }
 
 export interface BuildSettings {
@@ -60,6 +61,7 @@ export const defaultBuildSettings: BuildSettings = {
     requestDeadlineMs: 35_000,
     appsScriptHost: 'script.google.com',
     appsScriptContentHost: 'script.googleusercontent.com',
+    googleGroupsHost: 'groups.google.com',
   },
 };
 
