@@ -45,13 +45,15 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: LIGHT_BACKGROUND,
     },
     // The Internet is all the app asks for; the merge removes what libraries declare for
-    // features it does not use (image files from shared storage, overlays, vibration).
+    // features it does not use (image files from shared storage, overlays, vibration, and the
+    // advertising id of the Analytics SDK that Remote Config brings along).
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      'com.google.android.gms.permission.AD_ID',
     ],
   },
   web: {
