@@ -81,7 +81,10 @@ export function androidBuildProblems(input: AndroidBuildInput): BuildSettingProb
   }
   const read = readGoogleServicesFile(file);
   if (!read.ok) {
-    problems.push({ variable: GOOGLE_SERVICES_VARIABLE, problem: `names a bad file: ${read.problem}` });
+    problems.push({
+      variable: GOOGLE_SERVICES_VARIABLE,
+      problem: `names a bad file: ${read.problem}`,
+    });
     return problems;
   }
   const fileProblems = release
@@ -98,7 +101,10 @@ export function androidBuildProblems(input: AndroidBuildInput): BuildSettingProb
   return problems;
 }
 
-export function androidBuildStopMessage(problems: readonly BuildSettingProblem[], release: boolean) {
+export function androidBuildStopMessage(
+  problems: readonly BuildSettingProblem[],
+  release: boolean,
+) {
   const heading = release
     ? 'This Android release build cannot be generated; set these build variables:'
     : 'This Android development build cannot be generated; fix these build variables:';
@@ -130,8 +136,7 @@ export const withAndroidBuildChecks: ConfigPlugin = (config) =>
         extra: modConfig.extra,
         packageName: modConfig.android?.package ?? '',
         googleServicesFile: file === undefined ? null : path.resolve(projectRoot, file),
-        // Build-time configuration is read here, in Node, not in the app bundle.
-        // eslint-disable-next-line expo/no-dynamic-env-var
+        // Read in Node at build time, like every build setting.
         platform: process.env.KORVEL_PLATFORM ?? null,
       });
       if (problems.length > 0) {

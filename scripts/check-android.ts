@@ -81,6 +81,7 @@ function copyProject(): string {
 function run(cwd: string, args: string[], env: NodeJS.ProcessEnv) {
   const result = spawnSync('npx', args, {
     cwd,
+    // Offline: the template ships with the expo package, nothing needs the network.
     env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     encoding: 'utf8',
   });
@@ -110,10 +111,16 @@ function checkGradle(android: string): void {
   const app = read(path.join(android, 'app/build.gradle')) ?? '';
   const root = read(path.join(android, 'build.gradle')) ?? '';
   const properties = read(path.join(android, 'gradle.properties')) ?? '';
-  expect(app.includes(`applicationId '${PACKAGE}'`), `app/build.gradle: applicationId is not ${PACKAGE}`);
+  expect(
+    app.includes(`applicationId '${PACKAGE}'`),
+    `app/build.gradle: applicationId is not ${PACKAGE}`,
+  );
   const code = androidVersionCode(version);
   expect(app.includes(`versionCode ${code}`), `app/build.gradle: versionCode is not ${code}`);
-  expect(app.includes(`versionName "${version}"`), `app/build.gradle: versionName is not ${version}`);
+  expect(
+    app.includes(`versionName "${version}"`),
+    `app/build.gradle: versionName is not ${version}`,
+  );
   expect(
     app.includes("apply plugin: 'com.google.gms.google-services'"),
     'app/build.gradle: the google-services Gradle plugin is not applied',
@@ -240,12 +247,19 @@ async function checkResources(android: string): Promise<void> {
   const item = (name: string) => theme?.item.find((entry) => entry.$.name === name)?._;
   for (const [name, value, meaning] of [
     ['android:statusBarColor', '@android:color/transparent', 'the status bar is not transparent'],
-    ['android:navigationBarColor', '@android:color/transparent', 'the navigation bar is not transparent'],
+    [
+      'android:navigationBarColor',
+      '@android:color/transparent',
+      'the navigation bar is not transparent',
+    ],
     ['android:windowLightStatusBar', 'true', 'the status bar icons are not dark'],
     ['android:windowLightNavigationBar', 'true', 'the navigation bar icons are not dark'],
     ['android:enforceNavigationBarContrast', 'false', 'the navigation bar gets a contrast scrim'],
   ]) {
-    expect(item(name) === value, `res/values/styles.xml: ${meaning} (${name} = ${item(name) ?? 'unset'})`);
+    expect(
+      item(name) === value,
+      `res/values/styles.xml: ${meaning} (${name} = ${item(name) ?? 'unset'})`,
+    );
   }
 }
 
@@ -253,9 +267,8 @@ async function checkResources(android: string): Promise<void> {
 function checkReleaseStop(): void {
   const copy = copyProject();
   try {
-    const env = Object.fromEntries(
-      Object.entries(process.env).filter(([name]) => !BUILD_VARIABLE.test(name)),
-    );
+    const env = { ...process.env };
+    for (const name of Object.keys(env)) if (BUILD_VARIABLE.test(name)) delete env[name];
     const result = run(copy, ['expo', 'prebuild', '--platform', 'android', '--no-install'], env);
     if (result.status === 0) {
       failures.push('release stop: prebuild without any build variable succeeded');
@@ -275,7 +288,11 @@ function checkReleaseStop(): void {
 async function main(): Promise<void> {
   const copy = copyProject();
   try {
-    const prebuild = run(copy, ['expo', 'prebuild', '--platform', 'android', '--no-install'], process.env);
+    const prebuild = run(
+      copy,
+      ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+      process.env,
+    );
     if (prebuild.status !== 0) {
       failures.push(`prebuild failed: ${reason(prebuild.output)}`);
     } else {
@@ -291,12 +308,14 @@ async function main(): Promise<void> {
   }
   checkReleaseStop();
 
-  for (const failure of failures) console.error(`check-android: ${failure}`);
+  for (const failure of failures) process.stderr.write(`check-android: ${failure}\n`);
   if (failures.length > 0) process.exit(1);
-  console.log('check-android: the generated Android project is as it must be');
+  process.stdout.write('check-android: the generated Android project is as it must be\n');
 }
 
 main().catch((error: unknown) => {
-  console.error(`check-android: ${error instanceof Error ? error.message : String(error)}`);
+  process.stderr.write(
+    `check-android: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

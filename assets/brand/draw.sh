@@ -36,9 +36,9 @@ centre 1024 none "$WORK/adaptive-mark.png" "$OUT/adaptive-icon-foreground.png"
 glyph white 420 "$WORK/monochrome-mark.png"
 centre 1024 none "$WORK/monochrome-mark.png" "$OUT/adaptive-icon-monochrome.png"
 
-# Splash image, drawn on the light background colour by the splash screen. Android 12 shows it
-# inside a circle two thirds of its size, hence the margin.
-glyph "$BLUE" 500 "$WORK/splash-mark.png"
+# Splash image, on the light background colour of the splash screen. It is drawn 200 dp wide on a
+# 288 dp canvas that Android 12 cuts to a 192 dp circle; the mark stays inside that circle.
+glyph "$BLUE" 640 "$WORK/splash-mark.png"
 centre 1024 none "$WORK/splash-mark.png" "$OUT/splash-icon.png"
 
 # Favicon: the mark on a rounded light tile, legible on light and dark tab strips.
