@@ -48,5 +48,5 @@ convert -size 196x196 xc:none -fill "$LIGHT" -draw 'roundrectangle 0,0 195,195 4
 
 # Strip metadata (dates) so that a new run over unchanged input writes identical files.
 for file in icon adaptive-icon-foreground adaptive-icon-monochrome splash-icon favicon; do
-  convert "$OUT/$file.png" -strip "$OUT/$file.png"
+  convert "$OUT/$file.png" -strip -define png:exclude-chunks=date,time "$OUT/$file.png"
 done
