@@ -40,6 +40,12 @@ const RELEASE_VALUES = [
 
 const GOOGLE_SERVICES_VARIABLE = 'KORVEL_GOOGLE_SERVICES_FILE';
 
+/** The variables a release build without any settings is told to set. */
+export const RELEASE_VARIABLES: readonly string[] = [
+  ...RELEASE_VALUES.map(([, , variable]) => variable),
+  GOOGLE_SERVICES_VARIABLE,
+];
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }

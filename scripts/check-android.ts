@@ -15,6 +15,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { version } from '../package.json';
+import { RELEASE_VARIABLES } from '../plugins/android-build-checks';
 import { androidVersionCode } from '../plugins/app-version';
 import { googleServicesClientProblem, readGoogleServicesFile } from '../plugins/google-services';
 
@@ -46,15 +47,6 @@ const LAUNCHER_IMAGES = [
 ];
 // The build's own settings; the release run leaves every one of them unset.
 const BUILD_VARIABLE = /^(KORVEL_|FIREBASE_ENV$)/;
-const RELEASE_VARIABLES = [
-  'KORVEL_FIREBASE_PROJECT_ID',
-  'KORVEL_FIREBASE_APP_ID',
-  'KORVEL_FIREBASE_API_KEY',
-  'KORVEL_FIREBASE_MESSAGING_SENDER_ID',
-  'KORVEL_BACKEND_URL',
-  'KORVEL_GOOGLE_CLIENT_ID',
-  'KORVEL_GOOGLE_SERVICES_FILE',
-];
 // Generated or installed things that the copy does not take over.
 const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'dist', 'coverage']);
 
