@@ -800,6 +800,29 @@ describe('sign-out, deletion and disposal', () => {
     expect(t.entitlements.watchCalls).toEqual([ayse.id]);
   });
 
+  it('after dispose no operation reaches the account or the backend', async () => {
+    const t = setup();
+    await t.authorize();
+    t.controller.dispose();
+    t.auth.calls.length = 0;
+    const last = t.controller.state;
+
+    await t.controller.bootstrap();
+    await t.controller.signIn();
+    await t.controller.deleteAccount();
+    await t.controller.signOut();
+    await t.controller.switchAccount();
+    await expect(t.controller.refreshCatalog()).resolves.toBe(false);
+    await t.controller.recheckMembership();
+    await t.controller.onAppResumed();
+
+    expect(t.auth.calls).toEqual([]);
+    expect(t.catalogs.refreshCalls).toBe(0);
+    expect(t.entitlements.recheckCalls).toEqual([]);
+    expect(t.controller.state).toBe(last);
+    expect(log.records).toEqual([]);
+  });
+
   it('a failed deletion without a user ends signed out', async () => {
     const t = setup({ restored: null });
     await t.controller.bootstrap();

@@ -104,7 +104,11 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   // ---------------------------------------------------------------------------------------------
   // Operations
 
+  // After dispose every operation returns at once: a late call must not open the account
+  // chooser, sign out, delete an account or read the backend for a controller nobody observes.
+
   async bootstrap(): Promise<void> {
+    if (!this.mounted) return;
     const generation = this._startGeneration();
     this.setState(TesterSession.booting);
     try {
@@ -123,7 +127,7 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   }
 
   async signIn(): Promise<void> {
-    if (this.state.isBusy) return;
+    if (!this.mounted || this.state.isBusy) return;
     const generation = this._startGeneration();
     this.setState(TesterSession.signedOutBusy);
     try {
@@ -144,7 +148,9 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   async refreshCatalog(): Promise<boolean> {
     const session = this.state;
     const user = session.user;
-    if (user === null || !session.membershipVerified || session.isRefreshing) return false;
+    if (!this.mounted || user === null || !session.membershipVerified || session.isRefreshing) {
+      return false;
+    }
     const generation = this._generation;
     this.setState(session.copyWith({ isRefreshing: true, message: null, failure: null }));
     try {
@@ -209,6 +215,7 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   }
 
   async signOut(): Promise<void> {
+    if (!this.mounted) return;
     this._startGeneration();
     this.setState(TesterSession.signedOutBusy);
     try {
@@ -220,6 +227,7 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   }
 
   async deleteAccount(): Promise<void> {
+    if (!this.mounted) return;
     const rememberedUser = this.state.user;
     const generation = this._startGeneration();
     this.setState(TesterSession.signedOutBusy);
