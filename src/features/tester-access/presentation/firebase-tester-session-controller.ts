@@ -448,15 +448,41 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
     if (this._catalogSubscription !== null) return;
     this._catalogSubscription = this._appsRepository.watchCatalog(
       (catalog) => {
-        if (this._matches(generation, user.id)) this._applyCatalog(user, catalog);
+        if (!this._matches(generation, user.id)) return;
+        if (this._admissionUnderRecheck) {
+          this._rememberCatalog(catalog);
+        } else {
+          this._applyCatalog(user, catalog);
+        }
       },
       (error) => {
         if (!this._matches(generation, user.id)) return;
         // An ended listener is forgotten, so that the next admission subscribes again.
         if (endsSubscription(error)) this._cancelCatalogSubscription();
-        this._handleCatalogError(user, error, stackOf(error));
+        if (this._admissionUnderRecheck) {
+          AppLogger.warning('firestore_catalog.read_failed', error, stackOf(error));
+          if (this._isAuthorizationError(error)) this._requireMembership(user);
+        } else {
+          this._handleCatalogError(user, error, stackOf(error));
+        }
       },
     );
+  }
+
+  /**
+   * The server refused the entitlement and a recheck is deciding (the checking phase shows).
+   * The catalog listener of the earlier admission still runs, but only the entitlement may
+   * admit again: a catalog event here, even one from the device cache, would store an
+   * authorised, verified session for a user whose access the server has just withdrawn.
+   */
+  private get _admissionUnderRecheck(): boolean {
+    return this.state.phase === TesterSessionState.checkingMembership;
+  }
+
+  /** Kept for the next admission, which shows it at once. */
+  private _rememberCatalog(catalog: TesterCatalog): void {
+    if (catalog.availability !== TesterCatalogAvailability.cacheMissing)
+      this._lastCatalog = catalog;
   }
 
   private _cancelCatalogSubscription(): void {
