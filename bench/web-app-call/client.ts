@@ -48,7 +48,10 @@ async function main(): Promise<void> {
     appsScriptHost: '127.0.0.1',
     appsScriptContentHost: '127.0.0.1',
   });
-  const client = new ApiClient(new FetchHttpClient({ timeoutMs: 25_000, fetch: transportFetch }), config);
+  const client = new ApiClient(
+    new FetchHttpClient({ timeoutMs: 25_000, fetch: transportFetch }),
+    config,
+  );
   const payload = { idToken: 'bench-token' };
   const body = JSON.stringify({ action: 'session', ...payload });
 
