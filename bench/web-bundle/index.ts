@@ -80,14 +80,25 @@ async function writeBlankApp(folder: string): Promise<void> {
   await symlink(path.join(projectRoot, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
 }
 
-/** `expo export` for the web, offline, into `output`. */
-async function exportWeb(root: string, output: string): Promise<void> {
+/**
+ * `expo export` for the web, offline, into `output`. Each run gets its own temporary folder
+ * and so its own Metro cache: a cache shared between the two apps was seen to hand the blank
+ * app modules transformed for the other, and clearing the shared one would disturb others.
+ */
+async function exportWeb(root: string, output: string, scratch: string): Promise<void> {
+  await mkdir(scratch, { recursive: true });
   await promisify(execFile)(
     path.join(projectRoot, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', output],
     {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', KORVEL_BUILD_PROFILE: 'development' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        KORVEL_BUILD_PROFILE: 'development',
+        TMPDIR: scratch,
+      },
       maxBuffer: 64 * 1024 * 1024,
     },
   );
@@ -115,8 +126,8 @@ export const webBundle: BenchRow = {
       const blank = path.join(folder, 'blank');
       await mkdir(blank);
       await writeBlankApp(blank);
-      await exportWeb(projectRoot, path.join(folder, 'app-dist'));
-      await exportWeb(blank, path.join(folder, 'blank-dist'));
+      await exportWeb(projectRoot, path.join(folder, 'app-dist'), path.join(folder, 'app-tmp'));
+      await exportWeb(blank, path.join(folder, 'blank-dist'), path.join(folder, 'blank-tmp'));
       const app = await gzippedJs(path.join(folder, 'app-dist'));
       const base = await gzippedJs(path.join(folder, 'blank-dist'));
       return [
