@@ -28,6 +28,9 @@ const QUERY = 4;
 const REG_NAME = 8;
 const IPV_FUTURE = 16;
 const HEX = 32;
+/** "?" and "#" end the path; "#" ends the query. */
+const ENDS_PATH = 64;
+const ENDS_QUERY = 128;
 const CHARS = new Uint8Array(128);
 {
   const mark = (chars: string, bits: number) => {
@@ -40,6 +43,8 @@ const CHARS = new Uint8Array(128);
   mark('@/', PATH | QUERY);
   mark('?', QUERY);
   mark('0123456789ABCDEFabcdef', HEX);
+  mark('?', ENDS_PATH);
+  mark('#', ENDS_PATH | ENDS_QUERY);
 }
 
 const PERCENT = 0x25;
@@ -94,41 +99,53 @@ const scan = {
 };
 
 /**
- * Checks `text[from, to)` against the component's characters; false when a control character
- * makes the whole address unusable. Clears `scan.clean` when something needs escaping.
+ * Checks `text` from `from` against the component's characters, up to `to` or the first
+ * character that carries the `ends` bit, and answers where it stopped; -1 when a control
+ * character makes the whole address unusable. Clears `scan.clean` when something needs
+ * escaping.
  */
-function scanComponent(text: string, from: number, to: number, allowed: number): boolean {
+function scanComponent(text: string, from: number, to: number, allowed: number, ends = 0): number {
   for (let i = from; i < to; i += 1) {
     const code = text.charCodeAt(i);
-    if (code < 128 && (CHARS[code] & allowed) !== 0) continue;
-    if (isControl(code)) return false;
-    if (
-      code === PERCENT &&
-      i + 2 < to &&
-      isHex(text.charCodeAt(i + 1)) &&
-      isHex(text.charCodeAt(i + 2))
-    ) {
-      // A kept escape is written with upper-case digits.
-      if (text.charCodeAt(i + 1) > 0x60 || text.charCodeAt(i + 2) > 0x60) scan.clean = false;
-      i += 2;
-      continue;
+    if (code < 128) {
+      const kind = CHARS[code];
+      if ((kind & allowed) !== 0) continue;
+      if ((kind & ends) !== 0) return i;
+      if (isControl(code)) return -1;
+      if (code === PERCENT && isHex(text.charCodeAt(i + 1)) && isHex(text.charCodeAt(i + 2))) {
+        // A kept escape is written with upper-case digits. The two digits always lie inside
+        // the component: no character that ends one is a hex digit.
+        if (text.charCodeAt(i + 1) > 0x60 || text.charCodeAt(i + 2) > 0x60) scan.clean = false;
+        i += 2;
+        continue;
+      }
     }
     scan.clean = false;
   }
-  return true;
+  return to;
 }
 
-function isRegName(host: string): boolean {
-  for (let i = 0; i < host.length; i += 1) {
+/**
+ * Whether `host[from, to)` is a registered name (unreserved and sub-delims characters and
+ * escapes). Answers 1 when it is one in lower case, 2 when it is one once lower-cased (ASCII
+ * upper case only), 0 when it is not one or holds other than ASCII.
+ */
+function regNameKind(host: string, from: number, to: number): number {
+  let kind = 1;
+  for (let i = from; i < to; i += 1) {
     const code = host.charCodeAt(i);
-    if (code < 128 && (CHARS[code] & REG_NAME) !== 0) continue;
+    if (code < 128 && (CHARS[code] & REG_NAME) !== 0) {
+      if (isUpperAscii(code)) kind = 2;
+      continue;
+    }
     if (code === PERCENT && isHex(host.charCodeAt(i + 1)) && isHex(host.charCodeAt(i + 2))) {
+      if (isUpperAscii(host.charCodeAt(i + 1)) || isUpperAscii(host.charCodeAt(i + 2))) kind = 2;
       i += 2;
       continue;
     }
-    return false;
+    return 0;
   }
-  return host.length > 0;
+  return to > from ? kind : 0;
 }
 
 /** "[" IPv6 or IPv4 digits "]", or "[v" hex "." characters "]", already lower-cased. */
@@ -175,14 +192,15 @@ function scanHostAndPort(text: string, from: number, to: number): boolean {
   }
   if (hostEnd === from) return false;
 
-  let lowered = false;
-  for (let i = from; i < hostEnd; i += 1) {
-    const code = text.charCodeAt(i);
-    if (isUpperAscii(code) || code >= 128) lowered = true;
+  // Plain lower-case names are checked in place; anything else is lower-cased first, as
+  // `toLowerCase` does it (which maps a few non-ASCII letters to ASCII ones).
+  let host: string | null = null;
+  const kind = text.charCodeAt(from) === OPEN_BRACKET ? 0 : regNameKind(text, from, hostEnd);
+  if (kind !== 1) {
+    host = text.slice(from, hostEnd).toLowerCase();
+    if (kind === 0 && regNameKind(host, 0, host.length) === 0 && !isIpLiteral(host)) return false;
+    if (host === text.slice(from, hostEnd)) host = null;
   }
-  const host = lowered ? text.slice(from, hostEnd).toLowerCase() : null;
-  const checked = host ?? text.slice(from, hostEnd);
-  if (!(isRegName(checked) || isIpLiteral(checked))) return false;
 
   if (portStart >= 0) {
     for (let i = portStart; i < to; i += 1) {
@@ -195,7 +213,7 @@ function scanHostAndPort(text: string, from: number, to: number): boolean {
   scan.hostEnd = hostEnd;
   scan.portStart = portStart;
   scan.loweredHost = host;
-  if (lowered) scan.clean = false;
+  if (host !== null) scan.clean = false;
   return true;
 }
 
@@ -245,29 +263,23 @@ function scanHttpUrl(text: string): boolean {
   scan.authorityStart = authorityStart;
   scan.authorityEnd = end;
   scan.at = at;
-  if (at >= 0 && !scanComponent(text, authorityStart, at, USERINFO)) return false;
+  if (at >= 0 && scanComponent(text, authorityStart, at, USERINFO) < 0) return false;
   if (!scanHostAndPort(text, at >= 0 ? at + 1 : authorityStart, end)) return false;
 
   // Control characters in the host or port have been refused above; these are the rest.
   let query = -1;
   let fragment = -1;
-  let pathEnd = length;
-  for (let i = end; i < length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code === QUESTION || code === HASH) {
-      pathEnd = i;
-      break;
-    }
-  }
-  if (!scanComponent(text, end, pathEnd, PATH)) return false;
+  const pathEnd = scanComponent(text, end, length, PATH, ENDS_PATH);
+  if (pathEnd < 0) return false;
   if (pathEnd < length && text.charCodeAt(pathEnd) === QUESTION) {
     query = pathEnd;
-    fragment = text.indexOf('#', query + 1);
-    if (!scanComponent(text, query + 1, fragment < 0 ? length : fragment, QUERY)) return false;
+    const queryEnd = scanComponent(text, query + 1, length, QUERY, ENDS_QUERY);
+    if (queryEnd < 0) return false;
+    if (queryEnd < length) fragment = queryEnd;
   } else if (pathEnd < length) {
     fragment = pathEnd;
   }
-  if (fragment >= 0 && !scanComponent(text, fragment + 1, length, QUERY)) return false;
+  if (fragment >= 0 && scanComponent(text, fragment + 1, length, QUERY) < 0) return false;
   scan.query = query;
   scan.fragment = fragment;
   return true;
