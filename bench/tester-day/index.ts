@@ -1,5 +1,5 @@
 // First: lets the app's modules load outside the app bundle.
-import './node-shims';
+import '../node-shims';
 
 import { GROUPS_READ, WEB_APP, type CallCounter } from './backends';
 import { backendAssumptions, joinDay, ordinaryDay, type TesterDay } from './day';
