@@ -75,7 +75,6 @@ export function localAddresses(
   return {
     origin,
     admin: `${origin}/admin`,
-    groupsHost: `127.0.0.1:${settings.port}`,
     backendUrl: `https://${WEB_APP_HOST}:${settings.tlsPort}/macros/s/${settings.deploymentId}/exec`,
     resultOrigin: `https://${RESULT_HOST}:${settings.tlsPort}`,
   };
