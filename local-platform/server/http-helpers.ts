@@ -59,7 +59,9 @@ const STYLE = `
     align-items: center; justify-content: center; font-weight: 600; overflow: hidden; flex: none; }
   .avatar img { width: 100%; height: 100%; }
   .muted { color: #5b5e66; font-size: 14px; }
-  table { border-collapse: collapse; width: 100%; font-size: 14px; }
+  table { border-collapse: collapse; width: 100%; font-size: 14px; overflow-wrap: anywhere; }
+  th { overflow-wrap: normal; }
+  td button { padding: 6px 12px; font-size: 13px; margin: 2px 0; }
   td, th { text-align: left; padding: 6px 4px; border-bottom: 1px solid #dde3ea; vertical-align: top; }
   textarea { width: 100%; min-height: 200px; font-family: monospace; font-size: 12px; box-sizing: border-box; }
   pre { white-space: pre-wrap; word-break: break-word; font-size: 12px; }

@@ -133,7 +133,10 @@ for (const button of document.querySelectorAll('button[data-email]')) {
       htmlPage(
         `${name} test programı`,
         `<h1>${escapeHtml(name)}</h1><p class="muted">${escapeHtml(packageName)}</p>
-<div class="card"><p>${escapeHtml(name)} uygulamasının test programına katılın.</p><button type="button">Test kullanıcısı ol</button></div>`,
+<div class="card"><p>${escapeHtml(name)} uygulamasının test programına katılın.</p><button type="button" id="join">Test kullanıcısı ol</button><p id="joined" role="status" class="muted"></p></div>`,
+        `document.getElementById('join').addEventListener('click', () => {
+  document.getElementById('joined').textContent = 'Artık test kullanıcısısınız. Uygulamayı Google Play’den yükleyebilirsiniz.';
+});`,
       ),
     );
   });

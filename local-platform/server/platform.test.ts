@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import path from 'node:path';
 
@@ -456,6 +456,39 @@ describe('fault switches', () => {
 
   it('refuses an unknown switch', async () => {
     expect((await faults({ everythingBroken: true })).status).toBe(400);
+  });
+});
+
+describe('web export', () => {
+  it('serves its files, answers deep links with index.html and nothing outside it', async () => {
+    const dist = path.join(t.dataDir, 'dist');
+    await mkdir(path.join(dist, 'assets'), { recursive: true });
+    await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    await writeFile(path.join(t.dataDir, 'secret.txt'), 'secret');
+    const get = async (address: string) => {
+      const response = await nodeFetch(`${t.platform.addresses.origin}${address}`);
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        text: await response.text(),
+      };
+    };
+    expect(await get('/assets/app.js')).toMatchObject({
+      status: 200,
+      type: expect.stringMatching(/javascript/),
+    });
+    for (const deepLink of [
+      '/privacy',
+      '/apps/com.korvel.%C3%A7izim/feedback',
+      '/%2e%2e/secret.txt',
+    ]) {
+      expect(await get(deepLink)).toMatchObject({
+        status: 200,
+        text: '<!doctype html><title>app</title>',
+      });
+    }
+    expect((await get('/admin')).text).toMatch(/Korvel yerel platform/);
   });
 });
 
