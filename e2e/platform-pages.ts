@@ -2,15 +2,13 @@
  * Screenshots of the local platform's own pages (chooser, group page, Play test page, admin)
  * at a phone size, into e2e/output/, for looking at them: node --import tsx e2e/platform-pages.ts
  */
-import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import { startLocalPlatform } from '../local-platform/server/platform';
 import { settingsFromEnv } from '../local-platform/server/settings';
+import { launchChromium } from './browser';
 
 const OUTPUT = path.join(__dirname, 'output');
 
@@ -19,10 +17,7 @@ async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'korvel-pages-'));
   const platform = await startLocalPlatform({ ...settingsFromEnv(), dataDir });
   const origin = platform.addresses.origin;
-  const browser = await chromium.launch({
-    executablePath: execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--no-sandbox', '--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     const pages: [string, string][] = [
@@ -39,7 +34,10 @@ async function main(): Promise<void> {
         await page.waitForURL(/about/);
       }
       if (name === 'admin') await page.getByText('ayse.tester@example.com').waitFor();
-      await page.screenshot({ path: path.join(OUTPUT, `platform-${name}.png`), fullPage: name === 'admin' });
+      await page.screenshot({
+        path: path.join(OUTPUT, `platform-${name}.png`),
+        fullPage: name === 'admin',
+      });
     }
   } finally {
     await browser.close();

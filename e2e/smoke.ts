@@ -9,18 +9,17 @@
  * The platform instance and the export follow KORVEL_LOCAL_PORT (and the other settings of
  * the local platform). Screenshots go to e2e/output/.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { localAppEnv } from '../local-platform/app-env';
+import { exportWeb } from '../local-platform/app-env';
+import { launchChromium } from './browser';
 import { startLocalPlatform, type RunningPlatform } from '../local-platform/server/platform';
 import { settingsFromEnv } from '../local-platform/server/settings';
 
-const ROOT = path.resolve(__dirname, '..');
 const OUTPUT = path.join(__dirname, 'output');
 const TESTER = 'ayse.tester@example.com';
 const ONBOARDING_KEY = 'korvel_beta.onboarding.v1.completed';
@@ -28,13 +27,6 @@ const STEP_TIMEOUT_MS = 60_000;
 
 function log(text: string): void {
   process.stdout.write(`smoke: ${text}\n`);
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH !== undefined) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -62,17 +54,7 @@ async function passGuide(page: Page): Promise<void> {
 
 async function journey(appUrl: string): Promise<void> {
   await mkdir(OUTPUT, { recursive: true });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     // A new context is a fresh profile: empty storage, no kept sign-in.
     const context = await browser.newContext({
@@ -125,19 +107,8 @@ async function main(): Promise<void> {
   const dist = path.join(dataDir, 'dist');
   const settings = { ...settingsFromEnv(), dataDir, webDistDir: dist };
   log(`building the web export for ${settings.port}`);
-  const build = spawnSync(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli', { paths: [ROOT] }),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      dist,
-    ],
-    { cwd: ROOT, env: { ...process.env, ...localAppEnv(settings) }, stdio: 'inherit' },
-  );
-  if (build.status !== 0) throw new Error('The web export failed.');
+  const status = exportWeb(settings, ['--output-dir', dist]);
+  if (status !== 0) throw new Error('The web export failed.');
   let platform: RunningPlatform | null = null;
   try {
     platform = await startLocalPlatform(settings);

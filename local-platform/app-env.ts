@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
 import {
   localAddresses,
   RESULT_HOST,
@@ -30,4 +34,35 @@ export function localAppEnv(settings: LocalPlatformSettings): Record<string, str
     // A whole origin: the group page is served over plain http here.
     KORVEL_GOOGLE_GROUPS_HOST: addresses.origin,
   };
+}
+
+export const REPOSITORY_ROOT = path.resolve(__dirname, '..');
+
+/** The project's own Expo CLI with `args`, run by this Node. */
+export function expoCommand(args: readonly string[]): { command: string; args: string[] } {
+  const cli = require.resolve('expo/bin/cli', { paths: [REPOSITORY_ROOT] });
+  return { command: process.execPath, args: [cli, ...args] };
+}
+
+/**
+ * The environment of an Expo CLI run for the instance `settings` describe. Metro keeps the
+ * compiled-in settings in its transform cache, which lives in the temporary folder and would
+ * hand one instance's addresses to another: each instance gets a temporary folder of its own
+ * in its data folder, and every run starts with that cache cleared (`--clear`).
+ */
+export function expoEnv(settings: LocalPlatformSettings): NodeJS.ProcessEnv {
+  const tmp = path.join(settings.dataDir, 'tmp');
+  mkdirSync(tmp, { recursive: true });
+  return { ...process.env, ...localAppEnv(settings), TMPDIR: tmp };
+}
+
+/** `expo export --platform web` for the instance `settings` describe; answers the exit status. */
+export function exportWeb(settings: LocalPlatformSettings, args: readonly string[] = []): number {
+  const expo = expoCommand(['export', '--platform', 'web', '--clear', ...args]);
+  const result = spawnSync(expo.command, expo.args, {
+    cwd: REPOSITORY_ROOT,
+    env: expoEnv(settings),
+    stdio: 'inherit',
+  });
+  return result.status ?? 1;
 }

@@ -1,11 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 
-import { localAppEnv } from './app-env';
+import { expoCommand, expoEnv, REPOSITORY_ROOT } from './app-env';
 import { startLocalPlatform } from './server/platform';
 import { settingsFromEnv } from './server/settings';
+import { stopOnShutdown } from './server/shutdown';
 
-const ROOT = path.resolve(__dirname, '..');
 const STOP_GRACE_MS = 5000;
 
 function write(text: string): void {
@@ -55,23 +54,14 @@ async function main(): Promise<void> {
   const platform = await startLocalPlatform(settings);
   const { addresses } = platform;
 
-  const expo = spawn(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli', { paths: [ROOT] }),
-      'start',
-      '--localhost',
-      '--port',
-      String(webPort),
-    ],
-    {
-      cwd: ROOT,
-      env: { ...process.env, ...localAppEnv(platform.settings), BROWSER: 'none' },
-      stdio: ['ignore', 'inherit', 'inherit'],
-      // Its own process group, so that stopping it reaches every process it starts.
-      detached: true,
-    },
-  );
+  const command = expoCommand(['start', '--clear', '--localhost', '--port', String(webPort)]);
+  const expo = spawn(command.command, command.args, {
+    cwd: REPOSITORY_ROOT,
+    env: { ...expoEnv(platform.settings), BROWSER: 'none' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    // Its own process group, so that stopping it reaches every process it starts.
+    detached: true,
+  });
 
   write('');
   write(`  Korvel Beta:      http://localhost:${webPort}`);
@@ -83,26 +73,25 @@ async function main(): Promise<void> {
   write('');
 
   let stopping = false;
-  const stop = async (code: number) => {
-    if (stopping) return;
+  const stop = async () => {
     stopping = true;
     await stopGroup(expo);
     await platform.stop();
-    process.exit(code);
   };
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
-  process.on('SIGHUP', () => void stop(0));
-  // npm does not always pass SIGTERM on to its script; when npm (or the shell between) is
-  // gone, this process has been handed to another parent, and stops too.
-  const parent = process.ppid;
-  setInterval(() => {
-    if (process.ppid !== parent) void stop(0);
-  }, 250).unref();
+  stopOnShutdown(stop);
+  // Whatever ends this process, the dev server's group does not outlive it.
+  process.on('exit', () => {
+    if (expo.pid === undefined) return;
+    try {
+      process.kill(-expo.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  });
   expo.on('exit', (code) => {
     if (!stopping) {
       write(`The Expo dev server ended (${code ?? 'signal'}); stopping the local platform.`);
-      void stop(code ?? 1);
+      void stop().then(() => process.exit(code ?? 1));
     }
   });
 }

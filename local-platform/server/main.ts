@@ -1,5 +1,6 @@
 import { startLocalPlatform } from './platform';
 import { settingsFromEnv } from './settings';
+import { stopOnShutdown } from './shutdown';
 
 /** `npm run platform`: one instance until SIGINT or SIGTERM. */
 async function main(): Promise<void> {
@@ -9,17 +10,7 @@ async function main(): Promise<void> {
     `Korvel local platform on ${addresses.origin} (web app ${addresses.backendUrl})\n` +
       `  admin: ${addresses.admin}\n  data:  ${settings.dataDir}\n`,
   );
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    platform.stop().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnShutdown(() => platform.stop());
 }
 
 main().catch((error: unknown) => {
