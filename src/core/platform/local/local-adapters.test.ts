@@ -8,6 +8,7 @@ import { ApiClient } from '@/core/network/api-client';
 import { FetchHttpClient } from '@/core/network/http-client';
 import { createRelayFetch } from '@/core/network/local-relay-fetch';
 import { AppException } from '@/core/errors/app-exception';
+import { LogRecorder } from '@/test-support/log-recorder';
 import {
   nodeFetch,
   postJson,
@@ -50,16 +51,23 @@ class MemoryStorage implements KeyValueStorage {
   }
 }
 
+// Each test starts a real platform (key, certificate, two servers); a loaded machine is slow.
+jest.setTimeout(30_000);
+
 let t: TestPlatform;
 let storage: MemoryStorage;
 const origin = () => t.platform.addresses.origin;
 
+const logs = new LogRecorder();
+
 beforeEach(async () => {
+  logs.install();
   t = await startTestPlatform();
   storage = new MemoryStorage();
 });
 
 afterEach(async () => {
+  logs.uninstall();
   await t.stop();
 });
 
@@ -188,8 +196,8 @@ function watchDocument(firestore: LocalFirestore, collection: string, id: string
 }
 
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let i = 0; i < 500 && !condition(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
   expect(condition()).toBe(true);
 }
