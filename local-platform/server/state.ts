@@ -88,7 +88,6 @@ export const NO_FAULTS: Faults = {
 
 export interface StoredFeedback {
   readonly receivedAt: string;
-  readonly uid: string | null;
   readonly email: string;
   readonly feedback: Record<string, unknown>;
 }

@@ -140,7 +140,6 @@ export function createWebApp(options: {
         if (feedback.testerEmail !== account.email) return failure(Messages.wrongSender, 403);
         await state.storeFeedback({
           receivedAt: new Date(state.clock()).toISOString(),
-          uid: null,
           email: account.email,
           feedback,
         });
