@@ -3,6 +3,8 @@
  */
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+
+import { readEvents } from '../../src/core/platform/firestore/local-firestore';
 import path from 'node:path';
 
 import {
@@ -307,7 +309,7 @@ describe('Firestore rules', () => {
   });
 });
 
-/** Reads server-sent events of one listen until `count` have arrived. */
+/** Reads the server-sent events of one listen until the server ends it; `count` are expected. */
 async function listen(
   token: string,
   docPath: string,
@@ -319,25 +321,14 @@ async function listen(
     headers: { authorization: `Bearer ${token}` },
     signal: controller.signal,
   });
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
   const events: { event: string; data: unknown }[] = [];
-  let buffer = '';
-  while (events.length < count) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    buffer += decoder.decode(value, { stream: true });
-    let end: number;
-    while ((end = buffer.indexOf('\n\n')) >= 0) {
-      const block = buffer.slice(0, end);
-      buffer = buffer.slice(end + 2);
-      const event = /^event: (.*)$/m.exec(block)?.[1] ?? 'message';
-      const data = JSON.parse(/^data: (.*)$/m.exec(block)?.[1] ?? 'null');
-      events.push({ event, data });
-      between?.(events.length);
-    }
-  }
+  // Every listen here ends with an error event, after which the server closes the stream.
+  await readEvents(response.body!, (event, data) => {
+    events.push({ event, data });
+    between?.(events.length);
+  });
   controller.abort();
+  expect(events).toHaveLength(count);
   return events;
 }
 

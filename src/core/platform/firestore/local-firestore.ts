@@ -191,7 +191,7 @@ function failureOf(body: unknown): FirestoreFailure {
 }
 
 /** Calls `onEvent` for each server-sent event of `stream` until it ends. */
-async function readEvents(
+export async function readEvents(
   stream: ReadableStream<Uint8Array>,
   onEvent: (event: string, data: unknown) => void,
 ): Promise<void> {
