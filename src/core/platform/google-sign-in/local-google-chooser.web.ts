@@ -36,8 +36,12 @@ export const openLocalChooser: OpenChooser = (url, state) =>
       finish(data as ChooserAnswer);
     };
     window.addEventListener('message', onMessage);
+    // The chooser closes itself right after posting its answer: only a popup seen closed on two
+    // polls in a row, with no answer in between, was closed by the user.
+    let seenClosed = false;
     const closedPoll = setInterval(() => {
-      if (popup.closed) finish({ canceled: true });
+      if (popup.closed && seenClosed) finish({ canceled: true });
+      seenClosed = popup.closed;
     }, CLOSED_POLL_MS);
   });
 
