@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useMemo, type ReactNode } from 'react';
+import { useContext, useMemo, type ReactNode } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { curves, stage } from '@/core/animation/entrance-math';
 import { entranceView } from '@/core/animation/entrance-view';
 import { Rise } from '@/core/animation/rise';
@@ -46,13 +47,14 @@ export function SignInScreen() {
   const controller = useWatch(testerSessionProvider.controller);
   const entrance = useEntrance(signInEntranceMs);
   const error = signInErrorOf(session);
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   return (
     <View style={styles.page}>
       <KorvelAppBar onHelpPressed={() => navigation.push(AppRoutes.guide)} />
       <View style={styles.body}>
         <AmbientGlow entrance={entrance} />
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
           <View style={styles.spaceAbove} />
           <Reveal entrance={entrance} index={0}>
             <Text style={styles.eyebrow}>ANDROID BETA PROGRAMI</Text>
@@ -172,7 +174,7 @@ function InlineError({ message }: { message: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1, overflow: 'hidden' },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 16 },
+  content: { flexGrow: 1, paddingHorizontal: 24 },
   spaceAbove: { flexGrow: 3, minHeight: 24 },
   spaceBelow: { flexGrow: 4, minHeight: 28 },
   glow: {
