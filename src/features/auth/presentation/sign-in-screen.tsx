@@ -184,8 +184,9 @@ const styles = StyleSheet.create({
     width: 360,
     height: 360,
     borderRadius: 180,
-    backgroundColor: 'rgba(63, 81, 181, 0.10)',
-    boxShadow: '0px 0px 80px 40px rgba(63, 81, 181, 0.10)',
+    // A faint core whose wide blurred shadow gives the soft edge.
+    backgroundColor: 'rgba(63, 81, 181, 0.07)',
+    boxShadow: '0px 0px 120px 70px rgba(63, 81, 181, 0.09)',
   },
   eyebrow: {
     ...textStyle('labelSmall'),

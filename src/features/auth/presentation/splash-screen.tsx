@@ -64,12 +64,14 @@ export function SplashScreen() {
         </Rise>
       </View>
       <Animated.View style={[styles.progress, { opacity: progressOpacity }]}>
-        <ProgressBar
-          indeterminate
-          color={componentThemes.progress.color}
-          style={styles.progressBar}
-          accessibilityLabel="Yükleniyor"
-        />
+        <View style={styles.progressTrack}>
+          <ProgressBar
+            indeterminate
+            color={componentThemes.progress.color}
+            style={styles.progressBar}
+            accessibilityLabel="Yükleniyor"
+          />
+        </View>
       </Animated.View>
     </View>
   );
@@ -139,8 +141,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   progress: { alignItems: 'center', paddingBottom: 72 },
+  progressTrack: { width: 120 },
   progressBar: {
-    width: 120,
     height: 4,
     borderRadius: 2,
     backgroundColor: componentThemes.progress.trackColor,
