@@ -316,17 +316,16 @@ function AppTile({ icon, style }: { icon: MaterialIconName; style: object }) {
   );
 }
 
-function FeatureRow({
-  icon,
-  title,
-  text,
-}: {
-  icon: MaterialIconName;
-  title: string;
-  text: string;
-}) {
+type IconTextProps = { icon: MaterialIconName; title: string; text: string };
+
+function FeatureRow(props: IconTextProps) {
+  return <IconTextRow {...props} style={styles.featureRow} />;
+}
+
+/** An icon in a tinted square beside a title and a line of text. */
+function IconTextRow({ icon, title, text, style }: IconTextProps & { style: object }) {
   return (
-    <View style={styles.featureRow}>
+    <View style={style}>
       <IconSquare icon={icon} />
       <View style={styles.rowTexts}>
         <Text style={textStyle('titleMedium')}>{title}</Text>
@@ -476,24 +475,8 @@ function GroupIllustration() {
   );
 }
 
-function CompactInstruction({
-  icon,
-  title,
-  text,
-}: {
-  icon: MaterialIconName;
-  title: string;
-  text: string;
-}) {
-  return (
-    <View style={styles.instruction}>
-      <IconSquare icon={icon} />
-      <View style={styles.rowTexts}>
-        <Text style={textStyle('titleMedium')}>{title}</Text>
-        <Text style={textStyle('bodySmall')}>{text}</Text>
-      </View>
-    </View>
-  );
+function CompactInstruction(props: IconTextProps) {
+  return <IconTextRow {...props} style={styles.instruction} />;
 }
 
 /** Three dots; the current one is a wider pill. Width and colour animate on the JS driver. */
