@@ -118,6 +118,17 @@ describe('PrivacyPolicyScreen', () => {
     expect(screen.queryByText('E-posta adresi kopyalandı.')).toBeNull();
   });
 
+  it('does not confirm a copy the clipboard refused', async () => {
+    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
+    setup();
+
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'privacy@korvel.example.test' })),
+    );
+
+    expect(screen.queryByText('E-posta adresi kopyalandı.')).toBeNull();
+  });
+
   it('does not confirm a copy that ends after the page is gone', async () => {
     const copy = new Deferred<boolean>();
     jest.mocked(Clipboard.setStringAsync).mockReturnValueOnce(copy.promise);
