@@ -22,3 +22,6 @@ jest.mock('@react-native-firebase/auth', () => mockNativeSdk());
 jest.mock('@react-native-firebase/firestore', () => mockNativeSdk());
 jest.mock('@react-native-firebase/remote-config', () => mockNativeSdk());
 jest.mock('@react-native-google-signin/google-signin', () => mockNativeSdk());
+
+// Icon fonts count as loaded, so icons draw at once instead of re-rendering outside act().
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

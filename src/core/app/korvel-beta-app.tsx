@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { useContainer, useWatch } from '@/core/services/registry-react';
 import { AppTheme } from '@/core/theme/app-theme';
 import { appFonts } from '@/core/theme/fonts';
+import { TransientMessageHost } from '@/core/widgets/transient-message-host';
 import { routerProvider } from '@/navigation/app-router';
 import { RouterGuard } from '@/navigation/router-guard';
 import { useAppLifecycle } from './app-lifecycle';
@@ -22,16 +23,18 @@ export function KorvelBetaApp() {
 
   return (
     <PaperProvider theme={theme}>
-      {fontsLoaded || fontError ? (
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            title: appTitle,
-            contentStyle: { backgroundColor: theme.tokens.pageBackground },
-          }}
-        />
-      ) : null}
-      <RouterGuard router={router} />
+      <TransientMessageHost>
+        {fontsLoaded || fontError ? (
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: appTitle,
+              contentStyle: { backgroundColor: theme.tokens.pageBackground },
+            }}
+          />
+        ) : null}
+        <RouterGuard router={router} />
+      </TransientMessageHost>
     </PaperProvider>
   );
 }

@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { ReduceMotion } from '@/core/animation/reduce-motion';
 import {
   FirebaseBootstrap,
   type FirebaseBootstrapResult,
@@ -33,7 +34,7 @@ const initializeFirebase = () => FirebaseBootstrap.initialize();
 
 /**
  * The entry: asks for transparent system bars with dark icons (the app draws edge to edge),
- * waits for the Firebase bootstrap and then renders `children` in the registry scope, with
+ * waits for the Firebase bootstrap and the reduce-motion setting and then renders `children` in the registry scope, with
  * the bootstrap result as the one override. Nothing of the app renders before that.
  */
 export function AppStartup({ children, bootstrap = initializeFirebase }: AppStartupProps) {
@@ -44,7 +45,11 @@ export function AppStartup({ children, bootstrap = initializeFirebase }: AppStar
 
   useEffect(() => {
     let mounted = true;
-    pending.current ??= bootstrapOnce.current();
+    // The reduce-motion setting is only answered asynchronously; reading it here lets the
+    // first screen's entrance start at its final frame when motion is to be reduced.
+    pending.current ??= Promise.all([bootstrapOnce.current(), ReduceMotion.start()]).then(
+      ([result]) => result,
+    );
     pending.current.then(
       (result) => {
         if (mounted) setPhase({ kind: 'ready', result });

@@ -1,0 +1,62 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { palette } from '@/core/theme/app-theme';
+import type { AppUser } from '@/features/auth/domain/app-user';
+import type { Action } from './button-frame';
+import { NetworkImage } from './network-image';
+import { avatarPixelCacheMax } from './pixel-cache-size';
+import { widgetColors } from './widget-colors';
+
+export const accountOptionsLabel = 'Google hesabı seçenekleri';
+
+export interface AccountAvatarProps {
+  user: AppUser;
+  size: number;
+  /** When given, the avatar is a button announced as "Google hesabı seçenekleri". */
+  onTap?: Action | null;
+}
+
+/** The user's picture in a circle, or their initials while it loads, fails or is missing. */
+export function AccountAvatar({ user, size, onTap }: AccountAvatarProps) {
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  const picture = (
+    <View style={[styles.circle, circle]}>
+      <NetworkImage
+        uri={user.photoUrl}
+        size={size}
+        maxPixels={avatarPixelCacheMax}
+        fallback={
+          <Text
+            style={[styles.initials, { fontSize: Math.round(size * 0.4) }]}
+            numberOfLines={1}
+            allowFontScaling={false}
+          >
+            {user.initials}
+          </Text>
+        }
+      />
+    </View>
+  );
+  if (onTap == null) return picture;
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={accountOptionsLabel}
+      onPress={() => void onTap()}
+      borderless
+      style={circle}
+    >
+      {picture}
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    overflow: 'hidden',
+    backgroundColor: widgetColors.brandTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { color: palette.primary, fontFamily: 'Inter_600SemiBold', fontWeight: '600' },
+});

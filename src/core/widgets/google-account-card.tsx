@@ -1,0 +1,45 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { palette, textStyle } from '@/core/theme/app-theme';
+import type { AppUser } from '@/features/auth/domain/app-user';
+import { AccountAvatar } from './account-avatar';
+import { widgetColors } from './widget-colors';
+
+export interface GoogleAccountCardProps {
+  user: AppUser;
+  caption: string;
+  showCheck: boolean;
+}
+
+/** The signed-in account: avatar, caption above the e-mail, an optional check mark. */
+export function GoogleAccountCard({ user, caption, showCheck }: GoogleAccountCardProps) {
+  return (
+    <View style={styles.card}>
+      <AccountAvatar user={user} size={42} />
+      <View style={styles.texts}>
+        <Text style={textStyle('bodySmall')}>{caption}</Text>
+        <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
+          {user.email}
+        </Text>
+      </View>
+      {showCheck ? <MaterialIcons name="check-circle" size={22} color={palette.primary} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: widgetColors.card,
+    borderWidth: 1,
+    borderColor: palette.outlineVariant,
+  },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  email: { ...textStyle('titleMedium') },
+});

@@ -1,0 +1,128 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useContext } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { componentThemes, palette, textStyle } from '@/core/theme/app-theme';
+import type { AppUser } from '@/features/auth/domain/app-user';
+import { AccountAvatar } from './account-avatar';
+import type { Action, MaterialIconName } from './button-frame';
+import { KorvelBrand } from './korvel-brand';
+
+/** Toolbar height plus the divider, below the status bar inset. */
+export const korvelAppBarHeight = 57;
+
+export interface KorvelAppBarProps {
+  /** Without a title the bar shows the brand. */
+  title?: string | null;
+  centerTitle?: boolean;
+  user?: AppUser | null;
+  onAccountPressed?: Action | null;
+  onHelpPressed?: Action | null;
+  onBackPressed?: Action | null;
+}
+
+/** The top bar of every screen but the splash: back, title or brand, help and account. */
+export function KorvelAppBar({
+  title,
+  centerTitle = false,
+  user,
+  onAccountPressed,
+  onHelpPressed,
+  onBackPressed,
+}: KorvelAppBarProps) {
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const heading =
+    title == null ? (
+      <KorvelBrand />
+    ) : (
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+    );
+  return (
+    <View style={[styles.bar, { paddingTop: top }]}>
+      <View style={styles.toolbar}>
+        {/* Drawn first so that the buttons lie above a centred title. */}
+        {centerTitle ? (
+          <View style={styles.headingCentred} pointerEvents="none">
+            {heading}
+          </View>
+        ) : null}
+        {onBackPressed != null ? (
+          <BarIconButton icon="arrow-back" tooltip="Geri" onPress={onBackPressed} />
+        ) : null}
+        {centerTitle ? null : (
+          <View style={[styles.heading, onBackPressed == null && styles.headingAtEdge]}>
+            {heading}
+          </View>
+        )}
+        <View style={styles.actions}>
+          {onHelpPressed != null ? (
+            <BarIconButton icon="help-outline" tooltip="Nasıl çalışır?" onPress={onHelpPressed} />
+          ) : null}
+          {user != null ? (
+            <View style={styles.avatar}>
+              <AccountAvatar user={user} size={34} onTap={onAccountPressed} />
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.dividerSlot}>
+        <View style={styles.divider} />
+      </View>
+    </View>
+  );
+}
+
+/** An icon button whose tooltip is also its accessibility label. */
+export function BarIconButton({
+  icon,
+  tooltip,
+  onPress,
+  mode,
+}: {
+  icon: MaterialIconName;
+  tooltip: string;
+  onPress: Action;
+  mode?: 'outlined';
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        accessibilityLabel={tooltip}
+        mode={mode}
+        icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+        iconColor={palette.onSurface}
+        onPress={() => void onPress()}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: componentThemes.appBar.backgroundColor },
+  // The divider's 0.7 line in a slot of 1, so the bar is 57 tall below the inset.
+  dividerSlot: { height: 1 },
+  divider: {
+    height: componentThemes.divider.thickness,
+    backgroundColor: componentThemes.divider.color,
+  },
+  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  heading: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
+  headingAtEdge: { paddingLeft: 12 },
+  headingCentred: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 64,
+  },
+  title: { ...textStyle('titleLarge'), color: componentThemes.appBar.foregroundColor },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', paddingRight: 8 },
+  avatar: { marginLeft: 4 },
+});

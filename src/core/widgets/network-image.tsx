@@ -1,0 +1,64 @@
+import { Image } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { pixelCacheSize } from './pixel-cache-size';
+
+export interface NetworkImageProps {
+  uri: string | null;
+  /** Logical side of the square the image covers. */
+  size: number;
+  /** Largest decoded side in physical pixels. */
+  maxPixels: number;
+  /** Shown with no address, while loading and after a failure. */
+  fallback: ReactNode;
+}
+
+/**
+ * A square network image over its fallback, from the loader's memory and disk caches. The
+ * image view is laid out at the decode size and scaled up to `size`: the native loader decodes
+ * to the size of its view, so this bounds the decoded bitmap at `maxPixels`.
+ */
+export function NetworkImage({ uri, size, maxPixels, fallback }: NetworkImageProps) {
+  const { scale } = useWindowDimensions();
+  const [shown, setShown] = useState<{ uri: string; loaded: boolean; failed: boolean } | null>(
+    null,
+  );
+  const state = shown !== null && shown.uri === uri ? shown : { uri, loaded: false, failed: false };
+  const decoded = pixelCacheSize(size, scale, maxPixels);
+  const box = decoded / scale;
+
+  return (
+    <View style={{ width: size, height: size }}>
+      {uri === null || !state.loaded ? <View style={styles.fill}>{fallback}</View> : null}
+      {uri !== null && !state.failed ? (
+        <View style={[styles.centre, StyleSheet.absoluteFill]} pointerEvents="none">
+          <Image
+            testID="network-image"
+            source={{ uri, width: decoded, height: decoded }}
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            recyclingKey={uri}
+            transition={150}
+            accessible={false}
+            onLoad={() => setShown({ uri, loaded: true, failed: false })}
+            onError={() => setShown({ uri, loaded: false, failed: true })}
+            style={{ width: box, height: box, transform: [{ scale: size / box }] }}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});

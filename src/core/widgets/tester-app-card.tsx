@@ -1,0 +1,83 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+import { palette, textStyle } from '@/core/theme/app-theme';
+import type { TesterApp } from '@/features/apps/domain/tester-app';
+import { AppIcon } from './app-icon';
+import type { Action } from './button-frame';
+import { widgetColors } from './widget-colors';
+
+/** The label of an app's icon for accessibility services. */
+export function appIconLabel(app: TesterApp): string {
+  return `${app.name} uygulama ikonu`;
+}
+
+/** One app of the catalog as a single tap target; the first release note when there is one. */
+export function TesterAppCard({ app, onTap }: { app: TesterApp; onTap: Action }) {
+  const highlight = app.releaseNotes.length > 0 ? app.releaseNotes[0] : null;
+  return (
+    <Card
+      mode="outlined"
+      style={styles.card}
+      contentStyle={styles.content}
+      onPress={() => void onTap()}
+      accessibilityRole="button"
+    >
+      <View style={styles.row}>
+        <AppIcon iconUrl={app.iconUrl} size={72} semanticLabel={appIconLabel(app)} />
+        <View style={styles.texts}>
+          <Text style={textStyle('titleMedium')} numberOfLines={1} ellipsizeMode="tail">
+            {app.name}
+          </Text>
+          <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+            {app.shortDescription}
+          </Text>
+          <View style={styles.versionPill}>
+            <Text style={styles.version} numberOfLines={1} ellipsizeMode="tail">
+              {app.betaVersion}
+            </Text>
+          </View>
+        </View>
+        <MaterialIcons name="chevron-right" size={24} color={palette.outline} />
+      </View>
+      {highlight !== null ? (
+        <View style={styles.highlight}>
+          <MaterialIcons name="auto-awesome" size={18} color={palette.primary} />
+          <Text style={styles.note} numberOfLines={2} ellipsizeMode="tail">
+            {highlight}
+          </Text>
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 20,
+    backgroundColor: widgetColors.card,
+    borderColor: palette.outlineVariant,
+  },
+  content: { padding: 16, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  texts: { flex: 1, minWidth: 0, gap: 4 },
+  description: { ...textStyle('bodyMedium'), color: palette.onSurfaceMuted },
+  versionPill: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    backgroundColor: widgetColors.brandTint,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  version: { ...textStyle('labelSmall'), color: palette.primary },
+  highlight: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: widgetColors.brandTint,
+  },
+  note: { ...textStyle('bodySmall'), color: palette.onSurface, flex: 1 },
+});
