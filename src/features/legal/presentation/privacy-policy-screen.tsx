@@ -82,11 +82,7 @@ export function PrivacyPolicyScreen() {
 
   return (
     <View style={styles.page}>
-      <KorvelAppBar
-        title="Gizlilik Politikası"
-        centerTitle
-        onBackPressed={back}
-      />
+      <KorvelAppBar title="Gizlilik Politikası" centerTitle onBackPressed={back} />
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 32 + bottomInset }]}>
         <Staged entrance={entrance} n={0}>
           <PolicySummary />
