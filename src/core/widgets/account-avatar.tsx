@@ -44,14 +44,23 @@ export function AccountAvatar({ user, size, onTap }: AccountAvatarProps) {
       accessibilityLabel={accountOptionsLabel}
       onPress={() => void onTap()}
       borderless
-      style={circle}
+      style={[styles.target, targetBox(size)]}
     >
       {picture}
     </TouchableRipple>
   );
 }
 
+/** Smallest press target; a smaller avatar sits in the middle of it. */
+const minTarget = 48;
+
+function targetBox(size: number) {
+  const side = Math.max(size, minTarget);
+  return { width: side, height: side, borderRadius: side / 2 };
+}
+
 const styles = StyleSheet.create({
+  target: { alignItems: 'center', justifyContent: 'center' },
   circle: {
     overflow: 'hidden',
     backgroundColor: widgetColors.brandTint,

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { componentThemes, palette, textStyle } from '@/core/theme/app-theme';
 import type { AppUser } from '@/features/auth/domain/app-user';
 import { AccountAvatar } from './account-avatar';
 import type { Action, MaterialIconName } from './button-frame';
 import { KorvelBrand } from './korvel-brand';
+import { Tooltip } from './tooltip';
 
 /** Toolbar height plus the divider, below the status bar inset. */
 export const korvelAppBarHeight = 57;
@@ -95,6 +96,7 @@ export function BarIconButton({
         icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
         iconColor={palette.onSurface}
         onPress={() => void onPress()}
+        style={styles.iconButton}
       />
     </Tooltip>
   );
@@ -125,4 +127,6 @@ const styles = StyleSheet.create({
   title: { ...textStyle('titleLarge'), color: componentThemes.appBar.foregroundColor },
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', paddingRight: 8 },
   avatar: { marginLeft: 4 },
+  // The whole 48 by 48 press target, not Paper's 40 with a margin around it.
+  iconButton: { width: 48, height: 48, margin: 0, borderRadius: 24 },
 });

@@ -40,6 +40,8 @@ export function NetworkImage({ uri, size, maxPixels, fallback }: NetworkImagePro
             recyclingKey={uri}
             transition={150}
             accessible={false}
+            // Decorative: the tile around it carries the label.
+            alt=""
             onLoad={() => setShown({ uri, loaded: true, failed: false })}
             onError={() => setShown({ uri, loaded: false, failed: true })}
             style={{ width: box, height: box, transform: [{ scale: size / box }] }}

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useContext, useMemo, type ReactNode } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { curves, stage } from '@/core/animation/entrance-math';
 import { entranceView } from '@/core/animation/entrance-view';
@@ -12,6 +12,7 @@ import { useWatch } from '@/core/services/registry-react';
 import { palette, textStyle } from '@/core/theme/app-theme';
 import { ButtonFrame, type Action, type MaterialIconName } from '@/core/widgets/button-frame';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
+import { TextButton } from '@/core/widgets/text-button';
 import { widgetColors } from '@/core/widgets/widget-colors';
 import {
   TesterSessionFailure,
@@ -86,14 +87,10 @@ export function SignInScreen() {
               <Text style={styles.footerText}>
                 Tester grubuna katıldığınız Google hesabını kullanın.
               </Text>
-              <Button
-                mode="text"
-                textColor={palette.primary}
-                labelStyle={styles.privacyLabel}
-                onPress={() => navigation.push(AppRoutes.privacy)}
-              >
-                Gizlilik Politikası
-              </Button>
+              <TextButton
+                label="Gizlilik Politikası"
+                onPressed={() => navigation.push(AppRoutes.privacy)}
+              />
             </View>
           </Reveal>
         </ScrollView>
@@ -156,7 +153,7 @@ function GoogleSignInButton({ busy, onPressed }: { busy: boolean; onPressed: Act
       numberOfLines={1}
       contentColor={palette.onSurface}
       spinnerColor={palette.primary}
-      leading={<Image source={googleG} style={styles.googleG} accessible={false} />}
+      leading={<Image source={googleG} style={styles.googleG} accessible={false} alt="" />}
       style={styles.googleButton}
     />
   );
@@ -218,5 +215,4 @@ const styles = StyleSheet.create({
   errorText: { ...textStyle('bodyMedium'), color: widgetColors.error, flex: 1 },
   footer: { alignItems: 'center', marginTop: 14, gap: 2 },
   footerText: { ...textStyle('bodySmall'), textAlign: 'center' },
-  privacyLabel: { ...textStyle('labelLarge'), marginVertical: 8 },
 });

@@ -20,7 +20,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useReduceMotion } from '@/core/animation/reduce-motion';
 import { useRead } from '@/core/services/registry-react';
@@ -30,6 +30,7 @@ import { BarIconButton } from '@/core/widgets/korvel-app-bar';
 import { brandName, KorvelBrand } from '@/core/widgets/korvel-brand';
 import { KorvelMark } from '@/core/widgets/korvel-mark';
 import { PrimaryButton } from '@/core/widgets/primary-button';
+import { TextButton } from '@/core/widgets/text-button';
 import { widgetColors } from '@/core/widgets/widget-colors';
 import { navigation, useBackOr } from '@/navigation/navigation';
 import { AppRoutes } from '@/navigation/routes';
@@ -100,14 +101,7 @@ export function OnboardingScreen({ guideMode }: { guideMode: boolean }) {
         {guideMode ? (
           <BarIconButton icon="close" tooltip="Rehberi kapat" onPress={closeGuide} />
         ) : (
-          <Button
-            mode="text"
-            textColor={palette.primary}
-            labelStyle={textStyle('labelLarge')}
-            onPress={() => navigation.push(AppRoutes.privacy)}
-          >
-            Gizlilik
-          </Button>
+          <TextButton label="Gizlilik" onPressed={() => navigation.push(AppRoutes.privacy)} />
         )}
       </View>
       <View style={styles.pages}>
@@ -481,7 +475,7 @@ function PageIndicator({ current, count }: { current: number; count: number }) {
     <View
       style={styles.dots}
       accessible
-      accessibilityRole="text"
+      accessibilityRole="image"
       accessibilityLabel={pageIndicatorLabel(current, count)}
     >
       {Array.from({ length: count }, (_, i) => (

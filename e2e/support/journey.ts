@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+
+import { expect, type App } from './fixtures';
+
+export const AYSE = 'ayse.tester@example.com';
+export const MERT = 'mert.yeni@example.com';
+export const DENIZ = 'deniz@example.com';
+export const NOTLAR = { packageName: 'com.korvel.notlar', name: 'Korvel Notlar' };
+
+/** The apps list of an admitted tester, found by its status pill and a card. */
+export function appsList(page: Page) {
+  return page.getByText('Tester erişimi aktif');
+}
+
+export function appCard(page: Page, name: string) {
+  return page.getByRole('button', { name: new RegExp(name) }).first();
+}
+
+/** The guide completed before, a tester signs in from the sign-in screen and reaches the list. */
+export async function signedInTester(app: App, email = AYSE): Promise<void> {
+  await app.skipGuide();
+  await app.open('/');
+  await expect(app.page.getByRole('button', { name: 'Google ile devam et' })).toBeVisible();
+  await app.chooseAccount(email);
+}
+
+/**
+ * Leaving the app and coming back, played on the page: a headless tab stays "visible" when
+ * another tab opens, so the app would never see the return by itself.
+ */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => visibility,
+      });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => visibility === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Every path the app shows, frame by frame, from its start (read with `pathsSeen`). */
+export async function recordPaths(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { korvelPaths: string[] }).korvelPaths = seen;
+    const look = () => {
+      if (seen[seen.length - 1] !== location.pathname) seen.push(location.pathname);
+      requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
+export function pathsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { korvelPaths: string[] }).korvelPaths);
+}

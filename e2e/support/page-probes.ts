@@ -1,0 +1,159 @@
+/**
+ * Functions evaluated inside the page: each is self-contained (Playwright serialises it), so
+ * helpers are repeated inside rather than shared.
+ */
+
+export interface Box {
+  readonly name: string;
+  readonly role: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Place and effective opacity of every item that can enter a screen (texts, images, controls),
+ * outside progress indicators, which keep moving by design: "label|geometry" lines.
+ */
+export function entranceSnapshot(): string[] {
+  const items: string[] = [];
+  for (const element of Array.from(document.querySelectorAll('#root *'))) {
+    if (element.closest('[role="progressbar"]') !== null) continue;
+    const role = element.getAttribute('role');
+    const isText = element.getAttribute('dir') === 'auto';
+    if (!isText && role === null && element.tagName !== 'IMG') continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 && rect.height === 0) continue;
+    let opacity = 1;
+    for (let node: Element | null = element; node !== null; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    const label = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+    items.push(
+      `${role ?? element.tagName.toLowerCase()} "${label.slice(0, 40)}"|` +
+        `at ${rect.x.toFixed(1)},${rect.y.toFixed(1)} ` +
+        `size ${rect.width.toFixed(1)}x${rect.height.toFixed(1)} opacity ${opacity.toFixed(2)}`,
+    );
+  }
+  return items;
+}
+
+/**
+ * Waits, frame by frame, for a text to be on the page and answers the entrance snapshot of
+ * that very frame (as a script: a probe cannot call another probe).
+ */
+export function snapshotWhenTextAppearsScript(text: string): string {
+  return `(() => {
+    const snapshot = ${entranceSnapshot.toString()};
+    return new Promise((resolve) => {
+      const look = () => {
+        if (document.body.innerText.includes(${JSON.stringify(text)})) resolve(snapshot());
+        else requestAnimationFrame(look);
+      };
+      look();
+    });
+  })()`;
+}
+
+/** Buttons, links and the other pressable roles that are drawn, with their boxes. */
+export function pressTargets(): Box[] {
+  const selector =
+    'a[href], button, [role="button"], [role="link"], [role="checkbox"], [role="radio"], ' +
+    '[role="switch"], [role="tab"], [role="menuitem"]';
+  const boxes: Box[] = [];
+  for (const element of Array.from(document.querySelectorAll(selector))) {
+    if (element.closest('[aria-hidden="true"]') !== null) continue;
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden' || style.display === 'none') continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) continue;
+    boxes.push({
+      name: (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 60),
+      role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
+      x: rect.x,
+      y: rect.y,
+      width: rect.width,
+      height: rect.height,
+    });
+  }
+  return boxes;
+}
+
+/**
+ * The Tab stops of the page in the order Tab visits them (document order: nothing here uses
+ * a positive tabindex), inside the open modal when there is one.
+ */
+export function tabStops(): Box[] {
+  const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
+  const scope = modals.length > 0 ? modals[modals.length - 1] : document.body;
+  const stops: Box[] = [];
+  for (const element of Array.from(scope.querySelectorAll<HTMLElement>('*'))) {
+    if (element.tabIndex < 0) continue;
+    if ((element as HTMLButtonElement).disabled === true) continue;
+    if (element.closest('[aria-hidden="true"]') !== null) continue;
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden' || style.display === 'none') continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) continue;
+    const name =
+      element.getAttribute('aria-label') ??
+      element.getAttribute('placeholder') ??
+      element.textContent ??
+      '';
+    const nativeRole: Record<string, string> = {
+      A: 'link',
+      BUTTON: 'button',
+      INPUT: 'textbox',
+      TEXTAREA: 'textbox',
+      SELECT: 'combobox',
+    };
+    stops.push({
+      name: name.trim().slice(0, 60),
+      role: element.getAttribute('role') ?? nativeRole[element.tagName] ?? '',
+      x: rect.x,
+      y: rect.y,
+      width: rect.width,
+      height: rect.height,
+    });
+  }
+  return stops;
+}
+
+/** Whether the focused element is `target` or lies inside it. */
+export function holdsFocus(target: Element): boolean {
+  const active = document.activeElement;
+  return active !== null && (active === target || target.contains(active));
+}
+
+/** A short description of the focused element, for messages. */
+export function focusedDescription(): string {
+  const active = document.activeElement;
+  if (active === null || active === document.body) return 'nothing';
+  const name = (active.getAttribute('aria-label') ?? active.textContent ?? '').trim();
+  return `${active.getAttribute('role') ?? active.tagName.toLowerCase()} "${name.slice(0, 40)}"`;
+}
+
+/**
+ * Texts that run out of the screen sideways: they start inside the viewport and end beyond
+ * it (pages of a horizontal pager lie wholly outside and do not count).
+ */
+export function textsOverflowing(): string[] {
+  const width = document.documentElement.clientWidth;
+  const overflowing: string[] = [];
+  for (const element of Array.from(document.querySelectorAll('#root [dir="auto"]'))) {
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 || rect.left >= width || rect.right <= 0) continue;
+    if (rect.right > width + 1 || rect.left < -1) {
+      overflowing.push(`"${(element.textContent ?? '').trim().slice(0, 50)}"`);
+    }
+  }
+  return overflowing;
+}
+
+/** Whether the point at the centre of `target` belongs to it: nothing covers it there. */
+export function isUncoveredAtCentre(target: Element): boolean {
+  const rect = target.getBoundingClientRect();
+  const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+  return hit !== null && (hit === target || target.contains(hit));
+}
