@@ -96,7 +96,7 @@ export function BarIconButton({
         icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
         iconColor={palette.onSurface}
         onPress={() => void onPress()}
-        style={styles.iconButton}
+        style={mode === 'outlined' ? styles.outlinedIconButton : styles.iconButton}
       />
     </Tooltip>
   );
@@ -129,4 +129,6 @@ const styles = StyleSheet.create({
   avatar: { marginLeft: 4 },
   // The whole 48 by 48 press target, not Paper's 40 with a margin around it.
   iconButton: { width: 48, height: 48, margin: 0, borderRadius: 24 },
+  // Its 1-pixel outline lies inside the box, around the press target.
+  outlinedIconButton: { width: 50, height: 50, margin: 0, borderRadius: 25 },
 });

@@ -40,8 +40,8 @@ export function NetworkImage({ uri, size, maxPixels, fallback }: NetworkImagePro
             recyclingKey={uri}
             transition={150}
             accessible={false}
-            // Decorative: the tile around it carries the label.
-            alt=""
+            // Decorative (an empty alt on the web): the tile around it carries the label.
+            accessibilityLabel=""
             onLoad={() => setShown({ uri, loaded: true, failed: false })}
             onError={() => setShown({ uri, loaded: false, failed: true })}
             style={{ width: box, height: box, transform: [{ scale: size / box }] }}

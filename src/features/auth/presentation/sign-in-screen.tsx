@@ -153,7 +153,7 @@ function GoogleSignInButton({ busy, onPressed }: { busy: boolean; onPressed: Act
       numberOfLines={1}
       contentColor={palette.onSurface}
       spinnerColor={palette.primary}
-      leading={<Image source={googleG} style={styles.googleG} accessible={false} alt="" />}
+      leading={<Image source={googleG} style={styles.googleG} accessible={false} accessibilityLabel="" />}
       style={styles.googleButton}
     />
   );
