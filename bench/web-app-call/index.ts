@@ -133,9 +133,10 @@ export const webAppCall: BenchRow = {
           measure: 'ApiClient.postAction ÷ raw fetch (POST, 302, GET) on loopback https',
           a: formatMs(result.medianA),
           b: formatMs(result.medianB),
-          ratio: result.ratio,
+          // Each round's own ratio: far steadier here than the ratio of the two medians.
+          ratio: result.pairedRatio,
           goal: 1.1,
-          note: `${formatMs(result.medianA - result.medianB)} added per call`,
+          note: `${formatMs(result.medianA - result.medianB)} added per call; ratio of each round, median`,
         },
       ];
     } finally {
