@@ -1,0 +1,32 @@
+import { groupJoinUri } from './group-join-uri';
+
+describe('groupJoinUri', () => {
+  it.each([
+    ['a plain address', 'deniz@example.com', 'deniz%40example.com'],
+    ['a plus sign', 'deniz+beta@example.com', 'deniz%2Bbeta%40example.com'],
+    ['spaces', ' deniz kum@example.com', '%20deniz%20kum%40example.com'],
+    [
+      'non-ASCII letters',
+      'çağrı.öztürk@örnek.com.tr',
+      '%C3%A7a%C4%9Fr%C4%B1.%C3%B6zt%C3%BCrk%40%C3%B6rnek.com.tr',
+    ],
+    ['query syntax', 'a&b=c#d?e%f@example.com', 'a%26b%3Dc%23d%3Fe%25f%40example.com'],
+  ])('encodes %s as one query value that decodes to the address', (_, email, encoded) => {
+    const uri = groupJoinUri(email, 'groups.google.com');
+
+    expect(uri).toBe(`https://groups.google.com/g/korvel-testers/about?authuser=${encoded}`);
+    const parsed = new URL(uri);
+    expect(parsed.protocol).toBe('https:');
+    expect(parsed.host).toBe('groups.google.com');
+    expect(parsed.pathname).toBe('/g/korvel-testers/about');
+    expect([...parsed.searchParams.keys()]).toEqual(['authuser']);
+    expect(parsed.searchParams.get('authuser')).toBe(email);
+    expect(decodeURIComponent(parsed.search.slice('?authuser='.length))).toBe(email);
+  });
+
+  it('puts the page on the host given, port included', () => {
+    expect(groupJoinUri('a@b.c', '127.0.0.1:19243')).toBe(
+      'https://127.0.0.1:19243/g/korvel-testers/about?authuser=a%40b.c',
+    );
+  });
+});
