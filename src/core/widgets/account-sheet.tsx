@@ -240,6 +240,7 @@ export function AccountSheetHost({ children }: { children?: ReactNode }) {
         <Dialog
           visible={dialog !== null}
           onDismiss={() => reply(false)}
+          style={styles.dialog}
           testID="account-deletion-dialog"
         >
           <Dialog.Title style={styles.dialogTitle}>Hesabı ve verileri sil?</Dialog.Title>
@@ -445,5 +446,7 @@ const styles = StyleSheet.create({
   access: { marginTop: 8, alignItems: 'center', maxWidth: '100%' },
   actions: { alignSelf: 'stretch', gap: 4, marginTop: 24 },
   textButtonLabel: { ...textStyle('labelLarge') },
+  // The theme's surface rather than Paper's tinted elevation colour, like the sheet.
+  dialog: { backgroundColor: palette.surface },
   dialogTitle: { ...textStyle('headlineMedium') },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, useContext, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -145,30 +145,39 @@ function _JoinSteps({ email }: { email: string }) {
   return (
     <View style={styles.steps}>
       {steps.map((step, index) => (
-        <Fragment key={step.number}>
-          {index > 0 ? <_StepRail /> : null}
-          <_JoinStep number={step.number} title={step.title} description={step.description} />
-        </Fragment>
+        <_JoinStep
+          key={step.number}
+          number={step.number}
+          title={step.title}
+          description={step.description}
+          railBelow={index < steps.length - 1}
+        />
       ))}
     </View>
   );
 }
 
+/** One numbered step; the rail to the next step runs down from its number. */
 function _JoinStep({
   number,
   title,
   description,
+  railBelow,
 }: {
   number: string;
   title: string;
   description: ReactNode;
+  railBelow: boolean;
 }) {
   return (
     <View style={styles.step}>
-      <View style={styles.numberDisc}>
-        <Text style={styles.number}>{number}</Text>
+      <View style={styles.stepMarker}>
+        <View style={styles.numberDisc}>
+          <Text style={styles.number}>{number}</Text>
+        </View>
+        {railBelow ? <_StepRail /> : null}
       </View>
-      <View style={styles.stepTexts}>
+      <View style={[styles.stepTexts, railBelow && styles.stepTextsSpaced]}>
         <Text style={styles.stepTitle}>{title}</Text>
         <Text style={styles.stepDescription}>{description}</Text>
       </View>
@@ -235,6 +244,7 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   step: { flexDirection: 'row', gap: 14 },
+  stepMarker: { alignItems: 'center' },
   numberDisc: {
     width: DISC,
     height: DISC,
@@ -245,14 +255,15 @@ const styles = StyleSheet.create({
   },
   number: { ...textStyle('titleMedium'), color: '#FFFFFF' },
   stepTexts: { flex: 1, minWidth: 0, gap: 2, paddingTop: 5 },
+  stepTextsSpaced: { paddingBottom: 18 },
   stepTitle: { ...textStyle('titleMedium') },
   stepDescription: { ...textStyle('bodySmall') },
   email: { ...textStyle('bodySmall'), fontFamily: 'Inter_600SemiBold', color: palette.onSurface },
   stepRail: {
+    flexGrow: 1,
     width: 2,
-    height: 14,
-    marginLeft: DISC / 2 - 1,
-    marginVertical: 4,
+    minHeight: 12,
+    marginVertical: 6,
     borderRadius: 1,
     backgroundColor: palette.outlineVariant,
   },
