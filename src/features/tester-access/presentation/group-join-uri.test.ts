@@ -24,9 +24,17 @@ describe('groupJoinUri', () => {
     expect(decodeURIComponent(parsed.search.slice('?authuser='.length))).toBe(email);
   });
 
-  it('puts the page on the host given, port included', () => {
-    expect(groupJoinUri('a@b.c', '127.0.0.1:19243')).toBe(
-      'https://127.0.0.1:19243/g/korvel-testers/about?authuser=a%40b.c',
+  it.each([
+    ['a host with a port, over https', '127.0.0.1:19243', 'https://127.0.0.1:19243'],
+    ['a whole origin as it is', 'http://127.0.0.1:19210', 'http://127.0.0.1:19210'],
+    [
+      'a whole origin without its trailing slash',
+      'http://127.0.0.1:19210/',
+      'http://127.0.0.1:19210',
+    ],
+  ])('puts the page on %s', (_, setting, origin) => {
+    expect(groupJoinUri('a@b.c', setting)).toBe(
+      `${origin}/g/korvel-testers/about?authuser=a%40b.c`,
     );
   });
 });

@@ -24,9 +24,9 @@ import type { TesterSessionActions } from './tester-session-actions';
 import { TesterSessionController } from './tester-session-controller';
 import { testerSessionProvider } from './tester-session-provider';
 
-jest.mock('@/navigation/navigation', () => ({
-  navigation: { push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => false), go: jest.fn() },
-}));
+jest.mock('@/navigation/navigation', () =>
+  jest.requireActual('@/test-support/navigation-mock').navigationMock(),
+);
 
 const deniz = new AppUser({ id: 'u1', email: 'deniz+beta@example.com' });
 const JOIN = "Google Groups'ta gruba katıl";

@@ -8,9 +8,9 @@ import { MembershipCheckScreen } from './membership-check-screen';
 import { TesterSession, TesterSessionFailure, TesterSessionState } from './tester-session';
 import { testerSessionProvider } from './tester-session-provider';
 
-jest.mock('@/navigation/navigation', () => ({
-  navigation: { push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => false), go: jest.fn() },
-}));
+jest.mock('@/navigation/navigation', () =>
+  jest.requireActual('@/test-support/navigation-mock').navigationMock(),
+);
 
 const deniz = new AppUser({ id: 'u1', email: 'deniz@example.com' });
 
