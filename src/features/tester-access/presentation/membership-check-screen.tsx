@@ -318,7 +318,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 6px 18px rgba(36, 56, 156, 0.14)',
+    boxShadow: '0px 6px 18px rgba(24, 28, 34, 0.10)',
   },
   ringCircle: {
     position: 'absolute',
