@@ -1,24 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useContext, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppConfig } from '@/core/config/app-config';
 import { appConfigProvider } from '@/core/config/config-providers';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
 import { useRead, useWatch } from '@/core/services/registry-react';
 import { palette, textStyle } from '@/core/theme/app-theme';
-import { useAccountSheetContext } from '@/core/widgets/account-sheet';
 import { GoogleAccountCard } from '@/core/widgets/google-account-card';
-import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { SecondaryButton } from '@/core/widgets/secondary-button';
 import { useTransientMessage } from '@/core/widgets/transient-message-host';
 import { widgetColors } from '@/core/widgets/widget-colors';
-import { navigation } from '@/navigation/navigation';
-import { AppRoutes } from '@/navigation/routes';
-import { showAccessAccountSheet } from './access-account-sheet';
+import { AccessPage } from './access-page';
 import { groupJoinUri } from './group-join-uri';
 import { testerSessionProvider } from './tester-session-provider';
 import { UserPendingView } from './user-pending-view';
@@ -34,9 +29,7 @@ export function JoinGroupScreen() {
   const actions = useWatch(testerSessionProvider.controller);
   const links = useRead(externalLinkServiceProvider);
   const { googleGroupsHost } = useRead(appConfigProvider);
-  const sheetContext = useAccountSheetContext();
   const showMessage = useTransientMessage();
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   const user = session.user;
   if (user === null) return <UserPendingView />;
@@ -52,45 +45,35 @@ export function JoinGroupScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <KorvelAppBar
-        user={user}
-        onHelpPressed={() => navigation.push(AppRoutes.guide)}
-        onAccountPressed={() => void showAccessAccountSheet(sheetContext, user, actions)}
-      />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[styles.body, { paddingBottom: 16 + bottomInset }]}
-      >
-        <GoogleAccountCard user={user} caption="KULLANILACAK HESAP" showCheck={false} />
-        <_GroupRequiredIllustration />
-        <Text style={styles.title}>{'Gruba katılarak\ntester erişimini açın'}</Text>
-        <Text style={styles.lead}>
-          Korvel Beta kataloğunu görebilmek için Korvel Testers Google Grubu&apos;na katılmanız
-          gerekiyor.
-        </Text>
-        <_JoinSteps email={user.email} />
-        <_PropagationNotice />
-        <View style={styles.gap} />
-        <View style={styles.buttons}>
-          <PrimaryButton label="Google Groups'ta gruba katıl" icon="open-in-new" onPressed={join} />
-          <SecondaryButton
-            label="Üyeliği şimdi kontrol et"
-            icon="refresh"
-            prominent
-            busy={session.isBusy}
-            onPressed={() => actions.recheckMembership()}
-          />
-          <Button
-            mode="text"
-            onPress={() => void actions.switchAccount()}
-            labelStyle={textStyle('labelLarge')}
-          >
-            Farklı Google hesabı kullan
-          </Button>
-        </View>
-      </ScrollView>
-    </View>
+    <AccessPage user={user} actions={actions} bodyStyle={styles.body} bottomSpace={16}>
+      <GoogleAccountCard user={user} caption="KULLANILACAK HESAP" showCheck={false} />
+      <_GroupRequiredIllustration />
+      <Text style={styles.title}>{'Gruba katılarak\ntester erişimini açın'}</Text>
+      <Text style={styles.lead}>
+        Korvel Beta kataloğunu görebilmek için Korvel Testers Google Grubu&apos;na katılmanız
+        gerekiyor.
+      </Text>
+      <_JoinSteps email={user.email} />
+      <_PropagationNotice />
+      <View style={styles.gap} />
+      <View style={styles.buttons}>
+        <PrimaryButton label="Google Groups'ta gruba katıl" icon="open-in-new" onPressed={join} />
+        <SecondaryButton
+          label="Üyeliği şimdi kontrol et"
+          icon="refresh"
+          prominent
+          busy={session.isBusy}
+          onPressed={() => actions.recheckMembership()}
+        />
+        <Button
+          mode="text"
+          onPress={() => void actions.switchAccount()}
+          labelStyle={textStyle('labelLarge')}
+        >
+          Farklı Google hesabı kullan
+        </Button>
+      </View>
+    </AccessPage>
   );
 }
 
@@ -204,9 +187,7 @@ function _PropagationNotice() {
 const DISC = 32;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  scroll: { flex: 1 },
-  body: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 20, gap: 16 },
+  body: { gap: 16 },
   illustration: {
     alignSelf: 'center',
     width: 138,

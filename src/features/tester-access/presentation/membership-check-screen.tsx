@@ -1,20 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useContext, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useWatch } from '@/core/services/registry-react';
 import { palette, textStyle } from '@/core/theme/app-theme';
-import { useAccountSheetContext } from '@/core/widgets/account-sheet';
 import type { Action, MaterialIconName } from '@/core/widgets/button-frame';
 import { GoogleAccountCard } from '@/core/widgets/google-account-card';
-import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { SecondaryButton } from '@/core/widgets/secondary-button';
 import { widgetColors } from '@/core/widgets/widget-colors';
 import type { AppUser } from '@/features/auth/domain/app-user';
-import { navigation } from '@/navigation/navigation';
-import { AppRoutes } from '@/navigation/routes';
-import { showAccessAccountSheet } from './access-account-sheet';
+import { AccessPage } from './access-page';
 import {
   linearView,
   railTransitionMs,
@@ -48,42 +43,30 @@ import { UserPendingView } from './user-pending-view';
 export function MembershipCheckScreen() {
   const session = useWatch(testerSessionProvider);
   const actions = useWatch(testerSessionProvider.controller);
-  const sheetContext = useAccountSheetContext();
   const pulse = usePulse();
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   const variant = membershipCheckVariant(session);
   const user = session.user;
   if (variant === MembershipCheckVariant.pending || user === null) return <UserPendingView />;
 
   return (
-    <View style={styles.page}>
-      <KorvelAppBar
-        user={user}
-        onHelpPressed={() => navigation.push(AppRoutes.guide)}
-        onAccountPressed={() => void showAccessAccountSheet(sheetContext, user, actions)}
-      />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[styles.body, { paddingBottom: 24 + bottomInset }]}
-      >
-        {variant === MembershipCheckVariant.error ? (
-          <_MembershipErrorContent
-            pulse={pulse}
-            user={user}
-            errorText={session.message ?? membershipErrorDefaultMessage}
-            onRetry={() => actions.retry()}
-          />
-        ) : (
-          <_MembershipProgressContent
-            pulse={pulse}
-            user={user}
-            phase={session.phase}
-            message={session.message}
-          />
-        )}
-      </ScrollView>
-    </View>
+    <AccessPage user={user} actions={actions} bodyStyle={null} bottomSpace={24}>
+      {variant === MembershipCheckVariant.error ? (
+        <_MembershipErrorContent
+          pulse={pulse}
+          user={user}
+          errorText={session.message ?? membershipErrorDefaultMessage}
+          onRetry={() => actions.retry()}
+        />
+      ) : (
+        <_MembershipProgressContent
+          pulse={pulse}
+          user={user}
+          phase={session.phase}
+          message={session.message}
+        />
+      )}
+    </AccessPage>
   );
 }
 
@@ -288,9 +271,6 @@ const BRAND_TRACK = 'rgba(36, 56, 156, 0.14)';
 const NODE = 28;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  scroll: { flex: 1 },
-  body: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 20 },
   gapTwo: { flexGrow: 2, minHeight: 28 },
   gapThree: { flexGrow: 3, minHeight: 28 },
   errorGap: { height: 40 },
