@@ -16,7 +16,14 @@ export interface Comparison {
   /** Median time of one repetition of the first work, in milliseconds. */
   readonly medianA: number;
   readonly medianB: number;
+  /** `medianA ÷ medianB`. */
   readonly ratio: number;
+  /**
+   * The median of each round's own ratio. Both sides of a round run back to back, so a change
+   * of the machine's speed that spans more than a round cancels out: steadier than `ratio`
+   * when every sample is one short piece of work on a busy machine.
+   */
+  readonly pairedRatio: number;
 }
 
 export function median(values: readonly number[]): number {
@@ -57,5 +64,6 @@ export async function compare(a: Work, b: Work, options: CompareOptions): Promis
   }
   const medianA = median(samplesA);
   const medianB = median(samplesB);
-  return { medianA, medianB, ratio: medianA / medianB };
+  const pairedRatio = median(samplesA.map((sample, index) => sample / samplesB[index]));
+  return { medianA, medianB, ratio: medianA / medianB, pairedRatio };
 }

@@ -1,7 +1,9 @@
 /**
  * Browser smoke run against the local platform: a fresh browser profile goes through the
  * guide to sign-in, chooses the demo tester in the local account chooser and reaches "/apps";
- * after a reload it lands on "/apps" again without choosing.
+ * after a reload it lands on "/apps" again without choosing. A second profile signs in as a
+ * non-member, meets the join group screen and its account sheet, joins on the group page and
+ * comes back to the app, which waits for the membership to propagate and then admits it.
  *
  *   node --import tsx e2e/smoke.ts            builds the web export and serves it itself
  *   node --import tsx e2e/smoke.ts --url URL  runs against an app that is already up (npm start)
@@ -13,16 +15,24 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { exportWeb } from '../local-platform/app-env';
+import {
+  comeBackToApp,
+  joinOnGroupPage,
+  PROPAGATION_MESSAGE,
+  signInAs,
+  skipGuide,
+  STEP_TIMEOUT_MS,
+} from './access-steps';
 import { launchChromium } from './browser';
 import { startLocalPlatform, type RunningPlatform } from '../local-platform/server/platform';
 import { settingsFromEnv } from '../local-platform/server/settings';
 
 const OUTPUT = path.join(__dirname, 'output');
 const TESTER = 'ayse.tester@example.com';
-const STEP_TIMEOUT_MS = 60_000;
+const NEWCOMER = 'mert.yeni@example.com';
 
 function log(text: string): void {
   process.stdout.write(`smoke: ${text}\n`);
@@ -81,9 +91,47 @@ async function journey(appUrl: string): Promise<void> {
     if (choosersOpened > 0) throw new Error('The reload asked for the account chooser again.');
     await shot(page, '4-apps-after-reload');
     log('reload kept the session: /apps');
+
+    await joinJourney(await browser.newContext({ viewport: { width: 412, height: 915 } }), appUrl);
   } finally {
     await browser.close();
   }
+}
+
+/** A non-member: the join group screen, its account sheet, the group page and the way back. */
+async function joinJourney(context: BrowserContext, appUrl: string): Promise<void> {
+  await skipGuide(context);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => log(`page error: ${error.message}`));
+  await page.goto(appUrl);
+  await signInAs(page, NEWCOMER);
+  await page.waitForURL(/\/join-group$/, { timeout: STEP_TIMEOUT_MS });
+  await page.getByText('Gruba katılarak\ntester erişimini açın').waitFor();
+  await shot(page, '5-join-group');
+
+  const sheetLine = page.getByText('Google hesabı seçili');
+  await page.getByRole('button', { name: 'Google hesabı seçenekleri' }).click();
+  await sheetLine.waitFor();
+  await page.keyboard.press('Escape');
+  await sheetLine.waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Google hesabı seçenekleri' }).click();
+  await page.getByRole('button', { name: 'Hesabı ve verileri sil' }).click();
+  await page.getByText('Hesabı ve verileri sil?').waitFor();
+  // Escape answers "no", as Android's back action does.
+  await page.keyboard.press('Escape');
+  await page.getByText('Hesabı ve verileri sil?').waitFor({ state: 'hidden' });
+  log('account sheet and deletion dialog open and close: /join-group');
+
+  const groupPage = await joinOnGroupPage(page, NEWCOMER);
+  await groupPage.close();
+  await comeBackToApp(page);
+  await page.waitForURL(/\/membership-check$/, { timeout: STEP_TIMEOUT_MS });
+  await page.getByText(PROPAGATION_MESSAGE).waitFor({ timeout: STEP_TIMEOUT_MS });
+  await shot(page, '6-membership-propagation');
+  log('back from the group page: waiting for the membership to propagate');
+  await page.waitForURL(/\/apps$/, { timeout: 2 * STEP_TIMEOUT_MS });
+  await shot(page, '7-apps-after-join');
+  log('the joined membership admitted the newcomer: /apps');
 }
 
 async function main(): Promise<void> {

@@ -86,10 +86,12 @@ async function main(): Promise<void> {
     if (envelope.ok !== true) throw new Error('Unexpected answer.');
   };
 
+  // One call per sample and many rounds: the two sides of a round are a few milliseconds
+  // apart, so the machine's load hits both alike and the paired ratios agree closely.
   const comparison = await compare(viaClient, viaFetch, {
-    warmupRounds: short ? 1 : 50,
-    rounds: short ? 2 : 201,
-    repeat: short ? 1 : 10,
+    warmupRounds: short ? 1 : 300,
+    rounds: short ? 2 : 3001,
+    repeat: 1,
   });
   process.stdout.write(JSON.stringify(comparison));
 }

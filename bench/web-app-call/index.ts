@@ -10,8 +10,20 @@ import { formatMs, type BenchOptions, type BenchRow, type RowResult } from '../r
 import type { ClientResult } from './client';
 
 const HOST = '127.0.0.1';
-/** The ports this benchmark may listen on; the first free one is taken. */
-const PORTS = { first: 19500, last: 19599 };
+/** The ports this benchmark may listen on by default; the first free one is taken. */
+const DEFAULT_PORTS = { first: 19500, last: 19599 };
+
+/** `BENCH_PORTS=first-last` moves the server into another range, for machines shared by several runs. */
+export function portRange(setting: string | undefined): { first: number; last: number } {
+  if (setting === undefined || setting.trim() === '') return DEFAULT_PORTS;
+  const match = /^\s*(\d+)\s*-\s*(\d+)\s*$/.exec(setting);
+  const first = Number(match?.[1]);
+  const last = Number(match?.[2]);
+  if (match === null || first < 1 || last > 65_535 || first > last) {
+    throw new Error(`BENCH_PORTS must be a range such as 19500-19599, not "${setting}".`);
+  }
+  return { first, last };
+}
 export const POST_PATH = '/macros/s/BENCH/exec';
 export const RESULT_PATH = '/macros/echo';
 
@@ -63,9 +75,10 @@ function startServer(key: string, cert: string): Promise<Server> {
             }
           });
         });
-        let port = PORTS.first;
+        const ports = portRange(process.env.BENCH_PORTS);
+        let port = ports.first;
         server.on('error', (error: NodeJS.ErrnoException) => {
-          if (error.code === 'EADDRINUSE' && port < PORTS.last) {
+          if (error.code === 'EADDRINUSE' && port < ports.last) {
             port += 1;
             server.listen(port, HOST);
           } else {
@@ -120,9 +133,10 @@ export const webAppCall: BenchRow = {
           measure: 'ApiClient.postAction ÷ raw fetch (POST, 302, GET) on loopback https',
           a: formatMs(result.medianA),
           b: formatMs(result.medianB),
-          ratio: result.ratio,
+          // Each round's own ratio: far steadier here than the ratio of the two medians.
+          ratio: result.pairedRatio,
           goal: 1.1,
-          note: `${formatMs(result.medianA - result.medianB)} added per call`,
+          note: `${formatMs(result.medianA - result.medianB)} added per call; ratio of each round, median`,
         },
       ];
     } finally {

@@ -1,4 +1,5 @@
 import type { JsonValue } from '@/core/json';
+import type { CancelSignal } from '@/core/network/cancel-token';
 import {
   HttpFailure,
   HttpFailureKind,
@@ -120,7 +121,7 @@ export class FakeHttpClient implements HttpClient {
   }
 }
 
-function raceAbort<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
+function raceAbort<T>(pending: Promise<T>, signal: CancelSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const onAbort = () =>
       reject(new HttpFailure(HttpFailureKind.cancellation, 'Request cancelled.'));

@@ -111,6 +111,14 @@ describe('request', () => {
     );
   });
 
+  it('posts an empty payload as the action alone', async () => {
+    const { http, client } = setup([jsonResponse(okEnvelope)]);
+
+    await outcome(client.postAction('catalog', {}));
+
+    expect(http.posts[0].body).toBe('{"action":"catalog"}');
+  });
+
   it('lets a payload member "action" replace the action name, still first', async () => {
     const { http, client } = setup([jsonResponse(okEnvelope)]);
 

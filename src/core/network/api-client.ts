@@ -9,6 +9,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
 import { AppLogger, stackOf } from '@/core/logging/app-logger';
 import { parseHttpUrl, parseUrl, type HttpUrl } from '@/core/url';
 
+import { CancelToken, type CancelSignal } from './cancel-token';
 import {
   HttpFailure,
   HttpFailureKind,
@@ -43,12 +44,19 @@ function isAcceptedByAppsScriptPost(status: number): boolean {
   return status >= 200 && status <= 399;
 }
 
+function isAnyStatus(): boolean {
+  return true;
+}
+
 /** The envelope's JSON text, written by hand so that "action" is always the first member. */
 function encodeEnvelope(action: string, payload: JsonObject): string {
-  const actionValue: JsonValue = Object.prototype.hasOwnProperty.call(payload, 'action')
-    ? payload.action
-    : action;
-  const members = [`"action":${JSON.stringify(actionValue)}`];
+  if (!Object.prototype.hasOwnProperty.call(payload, 'action')) {
+    // The common case: the payload's own text follows the action, in the payload's order.
+    const members = JSON.stringify(payload);
+    const first = `{"action":${JSON.stringify(action)}`;
+    return members === '{}' ? `${first}}` : `${first},${members.slice(1)}`;
+  }
+  const members = [`"action":${JSON.stringify(payload.action)}`];
   for (const [key, value] of Object.entries(payload)) {
     if (key !== 'action') members.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
   }
@@ -84,10 +92,8 @@ export class ApiClient implements ApiClientLike {
     if (!this.hasBackend) throw new AppConfigurationException(NOT_CONFIGURED);
 
     const startedAt = this.now();
-    const cancelToken = new AbortController();
-    const deadline = setTimeout(() => {
-      if (!cancelToken.signal.aborted) cancelToken.abort();
-    }, this.config.requestDeadlineMs);
+    const cancelToken = new CancelToken();
+    const deadline = setTimeout(() => cancelToken.cancel(), this.config.requestDeadlineMs);
     AppLogger.info('api.request', { action });
 
     try {
@@ -101,11 +107,11 @@ export class ApiClient implements ApiClientLike {
           ? {
               redirect: 'manual',
               acceptStatus: isAcceptedByAppsScriptPost,
-              signal: cancelToken.signal,
+              signal: cancelToken,
             }
-          : { signal: cancelToken.signal },
+          : { signal: cancelToken },
       );
-      const result = await this._followAppsScriptResultRedirect(response, cancelToken.signal);
+      const result = await this._followAppsScriptResultRedirect(response, cancelToken);
       const envelope = this._asJsonObject(result.data);
 
       if (envelope.ok === false) {
@@ -156,7 +162,7 @@ export class ApiClient implements ApiClientLike {
   /** Fetches the one-time result an Apps Script POST redirects to, so the POST never repeats. */
   private async _followAppsScriptResultRedirect(
     response: HttpResponse,
-    cancelToken: AbortSignal,
+    cancelToken: CancelSignal,
   ): Promise<HttpResponse> {
     const status = response.status;
     if (status < 300 || status > 399) return response;
@@ -173,7 +179,7 @@ export class ApiClient implements ApiClientLike {
       if (attempt > 1) await this.waitBeforeAttempt(attempt, cancelToken);
       try {
         const answer = await this.http.get(address.href, {
-          acceptStatus: () => true,
+          acceptStatus: isAnyStatus,
           signal: cancelToken,
         });
         if (this._isUsableResult(answer)) return answer;
@@ -224,7 +230,7 @@ export class ApiClient implements ApiClientLike {
   }
 
   /** 250 ms before attempt 2, 500 ms before attempt 3, each plus up to half again at random. */
-  private waitBeforeAttempt(attempt: number, cancelToken: AbortSignal): Promise<void> {
+  private waitBeforeAttempt(attempt: number, cancelToken: CancelSignal): Promise<void> {
     const baseMs = FIRST_RETRY_WAIT_MS * 2 ** (attempt - 2);
     const spreadMs = Math.floor(baseMs / 2);
     const jitterMs = Math.min(spreadMs, Math.floor(this.random() * (spreadMs + 1)));

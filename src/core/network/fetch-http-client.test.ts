@@ -5,6 +5,7 @@ import vm from 'node:vm';
 
 import { failureOf } from '@/test-support/failures';
 
+import { CancelToken } from './cancel-token';
 import { FetchHttpClient, HttpFailure, HttpFailureKind, HttpHeaders } from './http-client';
 
 // The real fetch-based client against a local server, with real timers.
@@ -176,6 +177,14 @@ describe('FetchHttpClient over a real server', () => {
     const controller = new AbortController();
     const pending = client(5_000).get(`${base}/slow`, { signal: controller.signal });
     setTimeout(() => controller.abort(), 50);
+
+    expect((await failureOf(pending, HttpFailure)).kind).toBe(HttpFailureKind.cancellation);
+  });
+
+  it('ends a request in flight when a cancellation token is cancelled', async () => {
+    const token = new CancelToken();
+    const pending = client(5_000).get(`${base}/slow-body`, { signal: token });
+    setTimeout(() => token.cancel(), 50);
 
     expect((await failureOf(pending, HttpFailure)).kind).toBe(HttpFailureKind.cancellation);
   });

@@ -6,6 +6,7 @@ import type {
   FetchInit,
   FetchResponseLike,
 } from './fetch-function';
+import type { CancelSignal } from './cancel-token';
 import { platformFetch } from './platform-fetch';
 
 export const HttpFailureKind = {
@@ -27,12 +28,7 @@ export class HttpHeaders {
   private readonly byName = new Map<string, string[]>();
 
   constructor(entries: Iterable<readonly [string, string]> = []) {
-    for (const [name, value] of entries) {
-      const key = name.toLowerCase();
-      const values = this.byName.get(key);
-      if (values === undefined) this.byName.set(key, [value]);
-      else values.push(value);
-    }
+    for (const [name, value] of entries) this.add(name, value);
   }
 
   static of(record: Readonly<Record<string, string | readonly string[]>>): HttpHeaders {
@@ -44,9 +40,9 @@ export class HttpHeaders {
   }
 
   static fromFetch(headers: FetchHeadersLike): HttpHeaders {
-    const entries: [string, string][] = [];
-    headers.forEach((value, name) => entries.push([name, value]));
-    return new HttpHeaders(entries);
+    const result = new HttpHeaders();
+    headers.forEach((value, name) => result.add(name, value));
+    return result;
   }
 
   /** Every value of the header, in arrival order; empty when it is missing. */
@@ -61,6 +57,13 @@ export class HttpHeaders {
       throw new Error(`Header "${name.toLowerCase()}" has ${values.length} values, expected one.`);
     }
     return values[0] ?? null;
+  }
+
+  private add(name: string, value: string): void {
+    const key = name.toLowerCase();
+    const values = this.byName.get(key);
+    if (values === undefined) this.byName.set(key, [value]);
+    else values.push(value);
   }
 }
 
@@ -109,7 +112,8 @@ export interface HttpRequestOptions {
   readonly redirect?: RedirectMode;
   /** Statuses delivered as a response; any other fails as `badStatus`. Default 200 to 299. */
   readonly acceptStatus?: (status: number) => boolean;
-  readonly signal?: AbortSignal;
+  /** An `AbortSignal` or a `CancelToken`. */
+  readonly signal?: CancelSignal;
 }
 
 /** The web app's HTTP client. Bodies are JSON; the ID tokens travel inside them. */
@@ -128,13 +132,19 @@ const JSON_CONTENT_TYPE = 'application/json';
 /** The JSON MIME types: application/json, text/json and any "+json" subtype. */
 function isJsonContentType(contentType: string | undefined): boolean {
   if (contentType === undefined) return false;
-  const essence = contentType.split(';')[0].trim().toLowerCase();
+  const semicolon = contentType.indexOf(';');
+  const essence = (semicolon < 0 ? contentType : contentType.slice(0, semicolon))
+    .trim()
+    .toLowerCase();
   return essence === JSON_CONTENT_TYPE || essence === 'text/json' || essence.endsWith('+json');
 }
 
+// Not fatal: a malformed sequence becomes U+FFFD instead of failing the whole response.
+// Shared: without `stream` every decode starts afresh.
+const utf8 = new TextDecoder('utf-8');
+
 function decodeBody(headers: HttpHeaders, bytes: ArrayBuffer): JsonValue {
-  // Not fatal: a malformed sequence becomes U+FFFD instead of failing the whole response.
-  const text = new TextDecoder('utf-8').decode(bytes);
+  const text = utf8.decode(bytes);
   if (!isJsonContentType(headers.values('content-type')[0])) return text;
   if (text.trim().length === 0) return null;
   try {
@@ -195,6 +205,67 @@ function messageOf(error: unknown): string {
   return message.length > 0 ? message : String(error);
 }
 
+/**
+ * One request in flight: its own abort controller, since fetch needs a platform signal; its
+ * time-out; and the caller's signal forwarded to it. Methods rather than closures per request:
+ * the hot path builds as few functions as it can.
+ */
+class Exchange {
+  readonly signal: AbortSignal;
+  private readonly controller = new AbortController();
+  private readonly timer: ReturnType<typeof setTimeout>;
+  private readonly forwardAbort: () => void;
+  private timedOut = false;
+  private rejectStep: ((failure: HttpFailure) => void) | null = null;
+
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly outer: CancelSignal | null,
+  ) {
+    this.signal = this.controller.signal;
+    this.timer = setTimeout(() => this.abort(true), timeoutMs);
+    this.forwardAbort = () => this.abort(false);
+    outer?.addEventListener('abort', this.forwardAbort);
+  }
+
+  /**
+   * `work`, except that it fails as soon as the request is aborted, even when a fetch
+   * implementation is slow to notice the signal.
+   */
+  step<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.rejectStep = reject;
+      work.then(resolve, reject);
+    });
+  }
+
+  failureOf(error: unknown): HttpFailure {
+    if (error instanceof HttpFailure) return error;
+    if (this.signal.aborted) return this.abortFailure(error);
+    return new HttpFailure(kindOfFetchError(error), messageOf(error), { cause: error });
+  }
+
+  finish(): void {
+    clearTimeout(this.timer);
+    this.outer?.removeEventListener('abort', this.forwardAbort);
+  }
+
+  private abort(byTimeout: boolean): void {
+    if (this.signal.aborted) return;
+    this.timedOut = byTimeout;
+    this.controller.abort();
+    this.rejectStep?.(this.abortFailure(null));
+  }
+
+  private abortFailure(cause: unknown): HttpFailure {
+    if (!this.timedOut) {
+      return new HttpFailure(HttpFailureKind.cancellation, 'Request cancelled.', { cause });
+    }
+    const message = `No complete answer within ${this.timeoutMs} ms.`;
+    return new HttpFailure(HttpFailureKind.timeout, message, { cause });
+  }
+}
+
 export interface FetchHttpClientOptions {
   /** Limit of one whole request, from sending it to the last byte of the answer. */
   readonly timeoutMs: number;
@@ -235,34 +306,7 @@ export class FetchHttpClient implements HttpClient {
       throw new HttpFailure(HttpFailureKind.cancellation, 'Request cancelled before it was sent.');
     }
 
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.timeoutMs);
-    const forwardAbort = () => controller.abort();
-    outer?.addEventListener('abort', forwardAbort);
-
-    const abortFailure = (cause: unknown): HttpFailure => {
-      if (!timedOut) {
-        return new HttpFailure(HttpFailureKind.cancellation, 'Request cancelled.', { cause });
-      }
-      const message = `No complete answer within ${this.timeoutMs} ms.`;
-      return new HttpFailure(HttpFailureKind.timeout, message, { cause });
-    };
-    // Settles as soon as the request is aborted, even when a fetch implementation is slow to
-    // notice the signal.
-    const aborted = new Promise<never>((_, reject) => {
-      controller.signal.addEventListener('abort', () => reject(abortFailure(null)));
-    });
-    aborted.catch(() => {});
-
-    const failureOf = (error: unknown): HttpFailure => {
-      if (error instanceof HttpFailure) return error;
-      if (controller.signal.aborted) return abortFailure(error);
-      return new HttpFailure(kindOfFetchError(error), messageOf(error), { cause: error });
-    };
+    const exchange = new Exchange(this.timeoutMs, outer);
 
     const headers: Record<string, string> = {};
     if (body !== null) headers['content-type'] = JSON_CONTENT_TYPE;
@@ -271,7 +315,7 @@ export class FetchHttpClient implements HttpClient {
       headers,
       redirect: options.redirect ?? 'follow',
       credentials: 'omit',
-      signal: controller.signal,
+      signal: exchange.signal,
     };
     if (body !== null) init.body = body;
 
@@ -281,10 +325,10 @@ export class FetchHttpClient implements HttpClient {
       // Called detached: browsers reject a `fetch` called on anything but the global object.
       const fetchFunction = this.fetchFunction;
       try {
-        answer = await Promise.race([fetchFunction(url, init), aborted]);
-        bytes = await Promise.race([answer.arrayBuffer(), aborted]);
+        answer = await exchange.step(fetchFunction(url, init));
+        bytes = await exchange.step(answer.arrayBuffer());
       } catch (error) {
-        throw failureOf(error);
+        throw exchange.failureOf(error);
       }
       const responseHeaders = HttpHeaders.fromFetch(answer.headers);
       const response: HttpResponse = {
@@ -304,8 +348,7 @@ export class FetchHttpClient implements HttpClient {
       }
       return response;
     } finally {
-      clearTimeout(timer);
-      outer?.removeEventListener('abort', forwardAbort);
+      exchange.finish();
     }
   }
 }

@@ -1,5 +1,262 @@
-import { PendingScreen } from '@/core/widgets/pending-screen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { AppConfig } from '@/core/config/app-config';
+import { appConfigProvider } from '@/core/config/config-providers';
+import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
+import { useRead, useWatch } from '@/core/services/registry-react';
+import { palette, textStyle } from '@/core/theme/app-theme';
+import { GoogleAccountCard } from '@/core/widgets/google-account-card';
+import { PrimaryButton } from '@/core/widgets/primary-button';
+import { SecondaryButton } from '@/core/widgets/secondary-button';
+import { useTransientMessage } from '@/core/widgets/transient-message-host';
+import { widgetColors } from '@/core/widgets/widget-colors';
+import { AccessPage } from './access-page';
+import { groupJoinUri } from './group-join-uri';
+import { testerSessionProvider } from './tester-session-provider';
+import { UserPendingView } from './user-pending-view';
 
+export const groupsPageFailedMessage = 'Google Groups sayfası açılamadı.';
+
+/**
+ * "/join-group": the signed-in account has to join the tester group. Opens the group's page,
+ * marking the session so that coming back to the app rechecks the membership.
+ */
 export function JoinGroupScreen() {
-  return <PendingScreen title="Test grubuna katıl" />;
+  const session = useWatch(testerSessionProvider);
+  const actions = useWatch(testerSessionProvider.controller);
+  const links = useRead(externalLinkServiceProvider);
+  const { googleGroupsHost } = useRead(appConfigProvider);
+  const showMessage = useTransientMessage();
+
+  const user = session.user;
+  if (user === null) return <UserPendingView />;
+
+  const join = async () => {
+    // The one write of the session outside the controllers: the resume recheck looks for it.
+    actions.setState(actions.state.copyWith({ pendingGroupMembershipCheck: true }));
+    const opened = await links.open(JoinGroupScreen.groupJoinUriFor(user.email, googleGroupsHost));
+    if (opened) return;
+    // Nothing was opened, so there is nothing to come back from.
+    actions.setState(actions.state.copyWith({ pendingGroupMembershipCheck: false }));
+    showMessage(groupsPageFailedMessage);
+  };
+
+  return (
+    <AccessPage user={user} actions={actions} bodyStyle={styles.body} bottomSpace={16}>
+      <GoogleAccountCard user={user} caption="KULLANILACAK HESAP" showCheck={false} />
+      <_GroupRequiredIllustration />
+      <Text style={styles.title}>{'Gruba katılarak\ntester erişimini açın'}</Text>
+      <Text style={styles.lead}>
+        Korvel Beta kataloğunu görebilmek için Korvel Testers Google Grubu&apos;na katılmanız
+        gerekiyor.
+      </Text>
+      <_JoinSteps email={user.email} />
+      <_PropagationNotice />
+      <View style={styles.gap} />
+      <View style={styles.buttons}>
+        <PrimaryButton label="Google Groups'ta gruba katıl" icon="open-in-new" onPressed={join} />
+        <SecondaryButton
+          label="Üyeliği şimdi kontrol et"
+          icon="refresh"
+          prominent
+          busy={session.isBusy}
+          onPressed={() => actions.recheckMembership()}
+        />
+        <Button
+          mode="text"
+          onPress={() => void actions.switchAccount()}
+          labelStyle={textStyle('labelLarge')}
+        >
+          Farklı Google hesabı kullan
+        </Button>
+      </View>
+    </AccessPage>
+  );
 }
+
+/**
+ * The tester group's page for `email`, on the compiled-in Google Groups host unless another
+ * host is given.
+ */
+JoinGroupScreen.groupJoinUriFor = (
+  email: string,
+  groupsHost: string = AppConfig.fromBuild().googleGroupsHost,
+): string => groupJoinUri(email, groupsHost);
+
+function _GroupRequiredIllustration() {
+  return (
+    <LinearGradient
+      colors={['#EEF0FF', '#D5DBFF']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.illustration}
+    >
+      <MaterialIcons name="groups" size={60} color={palette.primary} />
+      <View style={styles.plusDisc}>
+        <MaterialIcons name="add" size={18} color="#FFFFFF" />
+      </View>
+    </LinearGradient>
+  );
+}
+
+function _JoinSteps({ email }: { email: string }) {
+  const steps = [
+    {
+      number: '1',
+      title: 'Doğru hesabı kontrol edin',
+      description: (
+        <>
+          Groups sayfasında <Text style={styles.email}>{email}</Text> hesabı seçili olmalı.
+          Farklıysa sağ üstteki profil simgesinden değiştirin.
+        </>
+      ),
+    },
+    {
+      number: '2',
+      title: '“Gruba katıl” düğmesine dokunun',
+      description: 'Açılan Google Groups sayfasında üyeliğinizi onaylayın.',
+    },
+    {
+      number: '3',
+      title: 'Korvel Beta’ya geri dönün',
+      description: 'Uygulamaya döndüğünüzde üyeliğiniz otomatik olarak yeniden kontrol edilir.',
+    },
+  ];
+  return (
+    <View style={styles.steps}>
+      {steps.map((step, index) => (
+        <_JoinStep
+          key={step.number}
+          number={step.number}
+          title={step.title}
+          description={step.description}
+          railBelow={index < steps.length - 1}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** One numbered step; the rail to the next step runs down from its number. */
+function _JoinStep({
+  number,
+  title,
+  description,
+  railBelow,
+}: {
+  number: string;
+  title: string;
+  description: ReactNode;
+  railBelow: boolean;
+}) {
+  return (
+    <View style={styles.step}>
+      <View style={styles.stepMarker}>
+        <View style={styles.numberDisc}>
+          <Text style={styles.number}>{number}</Text>
+        </View>
+        {railBelow ? <_StepRail /> : null}
+      </View>
+      <View style={[styles.stepTexts, railBelow && styles.stepTextsSpaced]}>
+        <Text style={styles.stepTitle}>{title}</Text>
+        <Text style={styles.stepDescription}>{description}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _StepRail() {
+  return <View style={styles.stepRail} />;
+}
+
+function _PropagationNotice() {
+  return (
+    <View style={styles.notice}>
+      <MaterialIcons name="schedule" size={20} color={palette.primary} />
+      <Text style={styles.noticeText}>
+        Google üyeliği bazen birkaç dakika içinde sisteme yansır. Korvel Beta bu sırada otomatik
+        olarak tekrar kontrol eder.
+      </Text>
+    </View>
+  );
+}
+
+const DISC = 32;
+
+const styles = StyleSheet.create({
+  body: { gap: 16 },
+  illustration: {
+    alignSelf: 'center',
+    width: 138,
+    height: 104,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  plusDisc: {
+    position: 'absolute',
+    right: 14,
+    bottom: 12,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: widgetColors.success,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { ...textStyle('headlineLarge'), textAlign: 'center' },
+  lead: {
+    ...textStyle('bodyMedium'),
+    color: widgetColors.mutedText,
+    textAlign: 'center',
+    marginTop: -6,
+  },
+  steps: {
+    backgroundColor: widgetColors.card,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: 'rgba(197, 197, 212, 0.6)',
+    padding: 16,
+  },
+  step: { flexDirection: 'row', gap: 14 },
+  stepMarker: { alignItems: 'center' },
+  numberDisc: {
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: { ...textStyle('titleMedium'), color: '#FFFFFF' },
+  stepTexts: { flex: 1, minWidth: 0, gap: 2, paddingTop: 5 },
+  stepTextsSpaced: { paddingBottom: 18 },
+  stepTitle: { ...textStyle('titleMedium') },
+  stepDescription: { ...textStyle('bodySmall') },
+  email: { ...textStyle('bodySmall'), fontFamily: 'Inter_600SemiBold', color: palette.onSurface },
+  stepRail: {
+    flexGrow: 1,
+    width: 2,
+    minHeight: 12,
+    marginVertical: 6,
+    borderRadius: 1,
+    backgroundColor: palette.outlineVariant,
+  },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: widgetColors.brandTint,
+  },
+  noticeText: { ...textStyle('bodySmall'), flex: 1, color: palette.onSurface },
+  gap: { flexGrow: 1, minHeight: 8 },
+  buttons: { gap: 10 },
+});
