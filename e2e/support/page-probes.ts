@@ -40,15 +40,20 @@ export function entranceSnapshot(): string[] {
 }
 
 /**
- * Waits, frame by frame, for a text to be on the page and answers the entrance snapshot of
- * that very frame (as a script: a probe cannot call another probe).
+ * Waits, frame by frame, for a text to be on screen (not merely in a page of a pager beside
+ * it) and answers the entrance snapshot of that very frame (as a script: a probe cannot call another probe).
  */
 export function snapshotWhenTextAppearsScript(text: string): string {
   return `(() => {
     const snapshot = ${entranceSnapshot.toString()};
+    const shown = () => Array.from(document.querySelectorAll('#root [dir="auto"]')).some((element) => {
+      if (!(element.textContent ?? '').includes(${JSON.stringify(text)})) return false;
+      const rect = element.getBoundingClientRect();
+      return rect.width > 0 && rect.left >= 0 && rect.right <= window.innerWidth + 1;
+    });
     return new Promise((resolve) => {
       const look = () => {
-        if (document.body.innerText.includes(${JSON.stringify(text)})) resolve(snapshot());
+        if (shown()) resolve(snapshot());
         else requestAnimationFrame(look);
       };
       look();

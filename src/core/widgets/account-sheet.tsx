@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   createContext,
   useCallback,
@@ -10,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Surface, Text } from 'react-native-paper';
+import { Dialog, Portal, Surface, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useReduceMotion } from '@/core/animation/reduce-motion';
 import { palette, textStyle } from '@/core/theme/app-theme';
@@ -20,6 +19,7 @@ import type { Action } from './button-frame';
 import { useEscapeKey } from './escape-key';
 import { SecondaryButton } from './secondary-button';
 import { TesterStatus } from './tester-status';
+import { TextButton } from './text-button';
 import { useTransientMessage } from './transient-message-host';
 import { widgetColors } from './widget-colors';
 
@@ -260,8 +260,8 @@ export function AccountSheetHost({ children }: { children?: ReactNode }) {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => reply(false)}>Vazgeç</Button>
-            <Button onPress={() => reply(true)}>Sil</Button>
+            <TextButton label="Vazgeç" onPressed={() => reply(false)} />
+            <TextButton label="Sil" onPressed={() => reply(true)} />
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -411,18 +411,13 @@ function _AccountSheet({
           icon="switch-account"
           onPressed={onSwitchAccount}
         />
-        <Button mode="text" onPress={onOpenPrivacy} labelStyle={styles.textButtonLabel}>
-          Gizlilik Politikası
-        </Button>
-        <Button
-          mode="text"
-          textColor={widgetColors.error}
-          icon={({ size, color }) => <MaterialIcons name="delete" size={size} color={color} />}
-          onPress={onDeleteAccount}
-          labelStyle={styles.textButtonLabel}
-        >
-          Hesabı ve verileri sil
-        </Button>
+        <TextButton label="Gizlilik Politikası" onPressed={onOpenPrivacy} />
+        <TextButton
+          label="Hesabı ve verileri sil"
+          icon="delete"
+          color={widgetColors.error}
+          onPressed={onDeleteAccount}
+        />
       </View>
     </View>
   );
@@ -454,7 +449,6 @@ const styles = StyleSheet.create({
   email: { ...textStyle('bodyMedium'), color: widgetColors.mutedText, textAlign: 'center' },
   access: { marginTop: 8, alignItems: 'center', maxWidth: '100%' },
   actions: { alignSelf: 'stretch', gap: 4, marginTop: 24 },
-  textButtonLabel: { ...textStyle('labelLarge') },
   // The theme's surface rather than Paper's tinted elevation colour, like the sheet.
   dialog: { backgroundColor: palette.surface },
   dialogTitle: { ...textStyle('headlineMedium') },

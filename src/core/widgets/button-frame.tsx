@@ -61,7 +61,8 @@ export function ButtonFrame({
     >
       <View style={styles.content}>
         {busy ? (
-          <ActivityIndicator size={20} color={spinnerColor} />
+          // Named after its button, as every progress indicator needs a name.
+          <ActivityIndicator size={20} color={spinnerColor} accessibilityLabel={label} />
         ) : (
           <>
             {leading}

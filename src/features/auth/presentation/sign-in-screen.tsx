@@ -153,7 +153,9 @@ function GoogleSignInButton({ busy, onPressed }: { busy: boolean; onPressed: Act
       numberOfLines={1}
       contentColor={palette.onSurface}
       spinnerColor={palette.primary}
-      leading={<Image source={googleG} style={styles.googleG} accessible={false} accessibilityLabel="" />}
+      leading={
+        <Image source={googleG} style={styles.googleG} accessible={false} accessibilityLabel="" />
+      }
       style={styles.googleButton}
     />
   );

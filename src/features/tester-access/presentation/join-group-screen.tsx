@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { AppConfig } from '@/core/config/app-config';
 import { appConfigProvider } from '@/core/config/config-providers';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
@@ -11,6 +11,7 @@ import { palette, textStyle } from '@/core/theme/app-theme';
 import { GoogleAccountCard } from '@/core/widgets/google-account-card';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { SecondaryButton } from '@/core/widgets/secondary-button';
+import { TextButton } from '@/core/widgets/text-button';
 import { useTransientMessage } from '@/core/widgets/transient-message-host';
 import { widgetColors } from '@/core/widgets/widget-colors';
 import { AccessPage } from './access-page';
@@ -65,13 +66,7 @@ export function JoinGroupScreen() {
           busy={session.isBusy}
           onPressed={() => actions.recheckMembership()}
         />
-        <Button
-          mode="text"
-          onPress={() => void actions.switchAccount()}
-          labelStyle={textStyle('labelLarge')}
-        >
-          Farklı Google hesabı kullan
-        </Button>
+        <TextButton label="Farklı Google hesabı kullan" onPressed={() => actions.switchAccount()} />
       </View>
     </AccessPage>
   );

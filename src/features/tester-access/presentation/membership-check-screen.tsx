@@ -176,6 +176,7 @@ const _Spinner = memo(({ color }: { color: string }) => {
   return (
     <Animated.View
       accessibilityRole="progressbar"
+      accessibilityLabel="Tester erişiminiz kontrol ediliyor"
       style={[
         styles.ringCircle,
         { borderColor: BRAND_TRACK, borderTopColor: color, borderRightColor: color },
