@@ -1,5 +1,5 @@
 /**
- * Browser steps of the access screens against the local platform, shared by the smoke run and
+ * Browser steps of the access screens against the local platform, shared by the journeys and
  * the screenshot scripts: sign-in through the local account chooser, the group page, and the
  * return to the app that a headless tab never does by itself.
  */

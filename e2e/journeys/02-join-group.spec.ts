@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
-import { appsList, leaveAndReturn, MERT, signedInTester } from '../support/journey';
+import { comeBackToApp } from '../access-steps';
+import { appsList, MERT, signedInTester } from '../support/journey';
 
 const PROPAGATION_SECONDS = 5;
 
@@ -28,7 +29,7 @@ test('a new tester joins the group on its page and is admitted after the propaga
   await group.close();
 
   await page.bringToFront();
-  await leaveAndReturn(page);
+  await comeBackToApp(page);
   await expect(page).toHaveURL(/\/membership-check$/);
   await app.screen(
     'membership-check-propagation',

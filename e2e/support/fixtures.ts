@@ -6,6 +6,7 @@ import { test as base, expect, type Locator, type Page, type TestInfo } from '@p
 import { startLocalPlatform, type RunningPlatform } from '../../local-platform/server/platform';
 import type { LocalPlatformSettings } from '../../local-platform/server/settings';
 import type { Faults, WebAppFault } from '../../local-platform/server/state';
+import { adminApi, ONBOARDING_KEY } from '../access-steps';
 import {
   axeFindings,
   formatFindings,
@@ -19,7 +20,6 @@ import { entranceSnapshot, focusedDescription, holdsFocus } from './page-probes'
 
 export { expect };
 
-const ONBOARDING_KEY = 'korvel_beta.onboarding.v1.completed';
 /** Longest entrance of any screen (the sign-in screen's, 1150 ms) with room to spare. */
 const SETTLE_LIMIT_MS = 2500;
 const SETTLE_SAMPLE_MS = 150;
@@ -37,16 +37,10 @@ function textScaleStyle(scale: number): string {
 
 /** The local platform's admin endpoints, as the journeys switch faults and read results. */
 export class Admin {
-  constructor(private readonly origin: string) {}
+  private readonly call: ReturnType<typeof adminApi>;
 
-  private async call(method: string, route: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(`${this.origin}/admin/api${route}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${method} ${route}: ${response.status}`);
-    return response.json();
+  constructor(origin: string) {
+    this.call = adminApi(origin);
   }
 
   faults(faults: Partial<Omit<Faults, 'webApp'>> & { webApp?: WebAppFault | null }) {

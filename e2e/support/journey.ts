@@ -24,27 +24,6 @@ export async function signedInTester(app: App, email = AYSE): Promise<void> {
   await app.chooseAccount(email);
 }
 
-/**
- * Leaving the app and coming back, played on the page: a headless tab stays "visible" when
- * another tab opens, so the app would never see the return by itself.
- */
-export async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => visibility,
-      });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => visibility === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-    await page.waitForTimeout(100);
-  }
-}
-
 /** Every path the app shows, frame by frame, from its start (read with `pathsSeen`). */
 export async function recordPaths(page: Page): Promise<void> {
   await page.context().addInitScript(() => {
