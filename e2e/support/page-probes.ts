@@ -13,8 +13,9 @@ export interface Box {
 }
 
 /**
- * Place and effective opacity of every item that can enter a screen (texts, images, controls),
- * outside progress indicators, which keep moving by design: "label|geometry" lines.
+ * Place and effective opacity of every item that can enter a screen (texts, controls, image
+ * tiles), outside progress indicators, which keep moving by design: "label|geometry" lines.
+ * Network images themselves are left out: they show once loaded, whenever that is.
  */
 export function entranceSnapshot(): string[] {
   const items: string[] = [];
@@ -22,7 +23,8 @@ export function entranceSnapshot(): string[] {
     if (element.closest('[role="progressbar"]') !== null) continue;
     const role = element.getAttribute('role');
     const isText = element.getAttribute('dir') === 'auto';
-    if (!isText && role === null && element.tagName !== 'IMG') continue;
+    if (!isText && role === null) continue;
+    if (element.tagName === 'IMG') continue;
     const rect = element.getBoundingClientRect();
     if (rect.width === 0 && rect.height === 0) continue;
     let opacity = 1;

@@ -1,0 +1,101 @@
+import path from 'node:path';
+
+import { AYSE } from '../e2e/support/journey';
+import { chooseAccount, skipGuide } from '../e2e/access-steps';
+import { launchChromium } from '../e2e/browser';
+import { OUTPUT_DIR } from '../e2e/support/instance';
+import { ensureWebBuild } from '../e2e/support/web-build';
+import { startLocalPlatform } from '../local-platform/server/platform';
+import { settingsFromEnv } from '../local-platform/server/settings';
+import { median } from './measure';
+
+/** The router's start-up hold, which the splash covers. */
+const STARTUP_HOLD_MS = 900;
+const SPLASH_TEXT = 'BETA TEST MERKEZİ';
+const LIST_TEXT = 'Tester erişimi aktif';
+
+/** First port of `BENCH_PORTS` (first-last) when set, so that runs on a shared machine part. */
+function platformPort(): number {
+  const first = Number((process.env.BENCH_PORTS ?? '').split('-')[0]);
+  return Number.isInteger(first) && first > 0 ? first + 10 : 8811;
+}
+
+/**
+ * Notes the time since navigation start of the first frame that shows each text; runs in
+ * the page before its own scripts.
+ */
+function recordFirstFrames(texts: { splash: string; list: string }): void {
+  const marks: Record<string, number> = {};
+  (window as unknown as { korvelMarks: Record<string, number> }).korvelMarks = marks;
+  const look = () => {
+    const shown = document.body?.innerText ?? '';
+    for (const [name, text] of Object.entries(texts)) {
+      if (marks[name] === undefined && shown.includes(text)) marks[name] = performance.now();
+    }
+    if (marks.list === undefined) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/**
+ * Start → apps list shown, for a signed-in tester with a cached list, ÷ (the router's 900 ms
+ * hold + start → the splash's first frame), both from the same page load: what the app adds,
+ * beyond the hold, once its bundle runs. Medians over reloads of one browser profile.
+ */
+export async function startToListRatio(options: {
+  short: boolean;
+}): Promise<{ numerator: number; denominator: number; ratio: number }> {
+  const port = platformPort();
+  const root = path.join(OUTPUT_DIR, `bench-${port}`);
+  const settings = {
+    ...settingsFromEnv({ ...process.env, KORVEL_LOCAL_PORT: String(port) }),
+    tlsPort: port + 1,
+    dataDir: path.join(root, 'data'),
+    webDistDir: path.join(root, 'dist'),
+  };
+  ensureWebBuild(settings, (text) => process.stderr.write(`start-to-list: ${text}\n`));
+  const platform = await startLocalPlatform(settings);
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: 'tr-TR',
+    });
+    await skipGuide(context);
+    await context.addInitScript(recordFirstFrames, { splash: SPLASH_TEXT, list: LIST_TEXT });
+    const page = await context.newPage();
+    await page.goto(`${platform.addresses.origin}/`);
+    const signIn = page.getByRole('button', { name: 'Google ile devam et' });
+    await chooseAccount(context, AYSE, () => signIn.click());
+    await page.getByText(LIST_TEXT).waitFor({ timeout: 60_000 });
+
+    const warmup = options.short ? 0 : 2;
+    const rounds = options.short ? 1 : 15;
+    const toList: number[] = [];
+    const toSplash: number[] = [];
+    for (let round = 0; round < warmup + rounds; round += 1) {
+      await page.reload();
+      const marks = await page
+        .waitForFunction(
+          () => {
+            const found = (window as unknown as { korvelMarks?: Record<string, number> })
+              .korvelMarks;
+            return found?.list !== undefined ? found : null;
+          },
+          null,
+          { timeout: 60_000 },
+        )
+        .then((handle) => handle.jsonValue() as Promise<Record<string, number>>);
+      if (marks.splash === undefined) throw new Error('The splash never showed before the list.');
+      if (round < warmup) continue;
+      toList.push(marks.list);
+      toSplash.push(marks.splash);
+    }
+    const numerator = median(toList);
+    const denominator = STARTUP_HOLD_MS + median(toSplash);
+    return { numerator, denominator, ratio: numerator / denominator };
+  } finally {
+    await browser.close();
+    await platform.stop();
+  }
+}
