@@ -190,8 +190,10 @@ describe('deleting the account from the sheet', () => {
 
     press(DELETE);
     await flush();
-    press('Sil');
-    press('Sil');
+    // The same button twice in a row: the dialog is gone after the first press.
+    const sil = screen.getByRole('button', { name: 'Sil' });
+    fireEvent.press(sil);
+    fireEvent.press(sil);
     await flush();
 
     expect(options.onDeleteAccount).toHaveBeenCalledTimes(1);

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Surface, Text } from 'react-native-paper';
+import { Dialog, Surface, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useReduceMotion } from '@/core/animation/reduce-motion';
 import { palette, textStyle } from '@/core/theme/app-theme';
@@ -233,6 +233,7 @@ export function AccountSheetHost({ children }: { children?: ReactNode }) {
     [showMessage, show, closeSheet, answer],
   );
 
+  const reduceMotion = useReduceMotion();
   const { sheet, dialog } = shown;
   const reply = (yes: boolean) => {
     if (dialog !== null) answer(dialog, yes);
@@ -245,26 +246,48 @@ export function AccountSheetHost({ children }: { children?: ReactNode }) {
       {sheet !== null ? (
         <AccountSheetFrame key={sheet.id} request={sheet} onClosed={closeSheet} />
       ) : null}
-      <Portal>
-        <Dialog
-          visible={dialog !== null}
-          onDismiss={() => reply(false)}
-          style={styles.dialog}
-          testID="account-deletion-dialog"
+      {/* A modal of its own, as the sheet: in a browser it is announced as a dialog, keeps
+          the focus inside and gives it back; Paper's dialog does neither there. */}
+      {dialog !== null ? (
+        <Modal
+          transparent
+          visible
+          animationType={reduceMotion ? 'none' : 'fade'}
+          statusBarTranslucent
+          navigationBarTranslucent
+          onRequestClose={() => reply(false)}
         >
-          <Dialog.Title style={styles.dialogTitle}>Hesabı ve verileri sil?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={textStyle('bodyMedium')}>
-              Firebase oturumunuz ve Korvel Beta erişim kaydınız silinir. Google hesabınız ve Google
-              Group üyeliğiniz silinmez. Devam etmek için Google ile yeniden doğrulama istenir.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton label="Vazgeç" onPressed={() => reply(false)} />
-            <TextButton label="Sil" onPressed={() => reply(true)} />
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          <View style={styles.dialogFrame}>
+            <Pressable
+              accessible={false}
+              importantForAccessibility="no"
+              testID="account-deletion-dialog-backdrop"
+              style={[StyleSheet.absoluteFill, styles.scrim]}
+              onPress={() => reply(false)}
+            />
+            <Surface
+              elevation={3}
+              style={styles.dialog}
+              testID="account-deletion-dialog"
+              accessibilityViewIsModal
+              onAccessibilityEscape={() => reply(false)}
+            >
+              <Dialog.Title style={styles.dialogTitle}>Hesabı ve verileri sil?</Dialog.Title>
+              <Dialog.Content>
+                <Text style={textStyle('bodyMedium')}>
+                  Firebase oturumunuz ve Korvel Beta erişim kaydınız silinir. Google hesabınız ve
+                  Google Group üyeliğiniz silinmez. Devam etmek için Google ile yeniden doğrulama
+                  istenir.
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <TextButton label="Vazgeç" onPressed={() => reply(false)} />
+                <TextButton label="Sil" onPressed={() => reply(true)} />
+              </Dialog.Actions>
+            </Surface>
+          </View>
+        </Modal>
+      ) : null}
     </HostContext.Provider>
   );
 }
@@ -450,6 +473,11 @@ const styles = StyleSheet.create({
   access: { marginTop: 8, alignItems: 'center', maxWidth: '100%' },
   actions: { alignSelf: 'stretch', gap: 4, marginTop: 24 },
   // The theme's surface rather than Paper's tinted elevation colour, like the sheet.
-  dialog: { backgroundColor: palette.surface },
-  dialogTitle: { ...textStyle('headlineMedium') },
+  dialogFrame: { flex: 1, justifyContent: 'center' },
+  dialog: {
+    backgroundColor: palette.surface,
+    borderRadius: 28,
+    marginHorizontal: 26,
+  },
+  dialogTitle: { ...textStyle('headlineMedium'), marginTop: 24 },
 });
