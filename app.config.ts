@@ -1,4 +1,11 @@
+// Lets Node load the TypeScript modules below; Expo compiles only this file itself.
+import 'tsx/cjs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { version } from './package.json';
+import { androidVersionCode } from './plugins/app-version';
+import { withDevelopmentGoogleServices } from './plugins/google-services';
 
 // Compiled-in settings. Everything here is read from the build environment once, at build
 // time, and reaches the app through `expo-constants` (`Constants.expoConfig.extra`).
@@ -13,38 +20,80 @@ function env(name: string, fallback: string): string {
 }
 /* eslint-enable expo/no-dynamic-env-var */
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// The theme's light background, behind the launcher icon and the splash image.
+const LIGHT_BACKGROUND = '#F9F9FF';
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Korvel Beta',
   slug: 'korvel-beta',
   scheme: 'korvelbeta',
-  version: '1.0.0',
+  // The one place of the version: package.json. The Android version code follows from it.
+  version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  // The brand blue, for the app's entry in the recent-apps list.
+  primaryColor: '#24389C',
+  icon: './assets/images/icon.png',
   android: {
     package: 'com.korvel.beta',
+    versionCode: androidVersionCode(version),
     googleServicesFile: process.env.KORVEL_GOOGLE_SERVICES_FILE,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon-foreground.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: LIGHT_BACKGROUND,
+    },
+    // The Internet is all the app asks for; the merge removes what libraries declare for
+    // features it does not use (image files from shared storage, overlays, vibration, and the
+    // advertising id of the Analytics SDK that Remote Config brings along).
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'com.google.android.gms.permission.AD_ID',
+    ],
   },
   web: {
     output: 'single',
     bundler: 'metro',
+    favicon: './assets/images/favicon.png',
   },
   plugins: [
     'expo-router',
-    'expo-font',
+    // Keeps the activity running when the system language changes; the app follows the locale.
     'expo-localization',
-    'expo-image',
-    '@react-native-google-signin/google-signin',
+    // Native Firebase: copies google-services.json and applies its Gradle plugin.
     '@react-native-firebase/app',
-    '@react-native-firebase/auth',
+    // Dark status bar icons from the first frame, before the JavaScript sets them.
+    ['expo-status-bar', { style: 'dark' }],
     // Fully transparent navigation bar with dark icons (no contrast scrim).
     ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
     [
       'expo-splash-screen',
       {
-        backgroundColor: '#F9F9FF',
+        image: './assets/images/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: LIGHT_BACKGROUND,
       },
     ],
+    [
+      'expo-build-properties',
+      // The SDK levels React Native 0.85 (Expo SDK 56) is built for.
+      {
+        android: {
+          compileSdkVersion: 36,
+          targetSdkVersion: 36,
+          minSdkVersion: 24,
+          buildToolsVersion: '36.0.0',
+        },
+      },
+    ],
+    // Last, so that its step runs before the others use the settings it checks.
+    './plugins/android-build-checks',
   ],
   experiments: {
     typedRoutes: false,
@@ -80,3 +129,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
 });
+
+export default (context: ConfigContext): ExpoConfig =>
+  withDevelopmentGoogleServices(appConfig(context), context.projectRoot);
