@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Override } from '@/core/services/registry';
 import { RegistryScope } from '@/core/services/registry-react';
 import { AppTheme } from '@/core/theme/app-theme';
+import { AccountSheetHost } from '@/core/widgets/account-sheet';
 import { TransientMessageHost } from '@/core/widgets/transient-message-host';
 
 const metrics = {
@@ -12,12 +13,14 @@ const metrics = {
   insets: { top: 24, right: 0, bottom: 16, left: 0 },
 };
 
-/** The frame the root gives every screen: safe areas, the theme and the message host. */
+/** The frame the root gives every screen: safe areas, the theme, the message and sheet hosts. */
 export function UiFrame({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.light}>
-        <TransientMessageHost>{children}</TransientMessageHost>
+        <TransientMessageHost>
+          <AccountSheetHost>{children}</AccountSheetHost>
+        </TransientMessageHost>
       </PaperProvider>
     </SafeAreaProvider>
   );

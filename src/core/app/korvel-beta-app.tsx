@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { useContainer, useWatch } from '@/core/services/registry-react';
 import { AppTheme } from '@/core/theme/app-theme';
 import { appFonts } from '@/core/theme/fonts';
+import { AccountSheetHost } from '@/core/widgets/account-sheet';
 import { TransientMessageHost } from '@/core/widgets/transient-message-host';
 import { routerProvider } from '@/navigation/app-router';
 import { RouterGuard } from '@/navigation/router-guard';
@@ -24,16 +25,18 @@ export function KorvelBetaApp() {
   return (
     <PaperProvider theme={theme}>
       <TransientMessageHost>
-        {fontsLoaded || fontError ? (
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              title: appTitle,
-              contentStyle: { backgroundColor: theme.tokens.pageBackground },
-            }}
-          />
-        ) : null}
-        <RouterGuard router={router} />
+        <AccountSheetHost>
+          {fontsLoaded || fontError ? (
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                title: appTitle,
+                contentStyle: { backgroundColor: theme.tokens.pageBackground },
+              }}
+            />
+          ) : null}
+          <RouterGuard router={router} />
+        </AccountSheetHost>
       </TransientMessageHost>
     </PaperProvider>
   );

@@ -233,3 +233,29 @@ describe('pull to refresh', () => {
     expect(screen.queryByText(refreshFailedText)).toBeNull();
   });
 });
+
+describe('account sheet', () => {
+  it('opens from the avatar with access shown, and switches the account', async () => {
+    const { holder } = renderApps(authorizedSession(threeApps));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Google hesabı seçenekleri' }));
+    expect(screen.getByText('ayse.tester@example.com')).toBeOnTheScreen();
+    expect(screen.getAllByText('Tester erişimi aktif')).toHaveLength(2);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Farklı Google hesabı kullan' }));
+    });
+
+    expect(holder.calls).toEqual(['signOut', 'signIn']);
+  });
+
+  it('opens the privacy page on top', async () => {
+    renderApps(authorizedSession(threeApps));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Google hesabı seçenekleri' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Gizlilik Politikası' }));
+    });
+
+    expect(navigation.push).toHaveBeenCalledWith('/privacy');
+  });
+});
