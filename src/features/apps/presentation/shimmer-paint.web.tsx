@@ -1,5 +1,5 @@
 // Native twin: shimmer-paint.tsx (the gradient through a masked view).
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import {
   shimmerBandLeft,

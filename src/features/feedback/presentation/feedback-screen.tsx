@@ -77,8 +77,6 @@ function FeedbackForm({
   const input = useRef<NativeTextInput>(null);
   const shown = useRef(true);
   const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latestText = useRef(text);
-  latestText.current = text;
 
   useEffect(() => {
     shown.current = true;
@@ -88,12 +86,11 @@ function FeedbackForm({
     };
   }, []);
 
-  // A new form (another signed-in user) starts empty; it sends what the field shows.
+  // A new form (another signed-in user, the app back in the catalog) starts empty: it must
+  // send what the field shows.
   useEffect(() => {
-    if (controller.state.message !== latestText.current) {
-      controller.updateMessage(latestText.current);
-    }
-  }, [controller]);
+    if (controller.state.message !== text) controller.updateMessage(text);
+  }, [controller, text]);
 
   const submit = async () => {
     input.current?.blur();
