@@ -40,8 +40,12 @@ export function ShimmerBox({ width, height, radius, x }: ShimmerBoxProps) {
   );
 }
 
-function gradientStyle(boxWidth: number, x: number, reduceMotion: boolean): ViewStyle {
-  if (boxWidth <= 0) return {};
+/**
+ * The box's share of the skeleton's gradient. Compiled as a style sheet: only those carry
+ * keyframes in the browser, and each box width and edge gives one small rule set.
+ */
+function gradientStyle(boxWidth: number, x: number, reduceMotion: boolean) {
+  if (boxWidth <= 0) return null;
   const at = (t: number) => `${shimmerBandLeft(t) * boxWidth - x}px 0px`;
   const base = {
     backgroundImage: `linear-gradient(90deg, ${shimmerColors.join(', ')})`,
@@ -60,7 +64,7 @@ function gradientStyle(boxWidth: number, x: number, reduceMotion: boolean): View
         animationIterationCount: 'infinite',
       };
   // Style keys of the browser only; React Native's types do not know them.
-  return { ...base, ...motion } as unknown as ViewStyle;
+  return StyleSheet.create({ paint: { ...base, ...motion } as unknown as ViewStyle }).paint;
 }
 
 const styles = StyleSheet.create({
