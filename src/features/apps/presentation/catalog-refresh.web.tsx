@@ -18,7 +18,12 @@ export function catalogRefreshControl(_: CatalogRefreshProps) {
 export function CatalogRefreshButton({ refreshing, onRefresh }: CatalogRefreshProps) {
   if (refreshing) {
     return (
-      <View style={styles.spinner} accessibilityRole="progressbar" accessibilityLabel="Yenileniyor">
+      <View
+        accessible
+        style={styles.spinner}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Yenileniyor"
+      >
         <ActivityIndicator size={20} color={palette.primary} />
       </View>
     );

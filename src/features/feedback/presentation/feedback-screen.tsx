@@ -28,11 +28,10 @@ import {
   type FeedbackCategory,
 } from '../domain/feedback-category';
 import { feedbackMessageMaxLength } from '../domain/feedback-draft';
-import { FeedbackSubmissionStatus } from './feedback-form-controller';
+import { FeedbackSubmissionStatus, isFormLocked } from './feedback-form-controller';
 import { feedbackFormProvider } from './feedback-form-provider';
 import {
   feedbackSentText,
-  isFormLocked,
   messageCounterText,
   returnAfterSuccessMs,
 } from './feedback-screen-model';
