@@ -102,6 +102,12 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     // "development" relaxes the release checks of the Firebase configuration; anything else
     // (including unset) is a release build.
     buildProfile: env('KORVEL_BUILD_PROFILE', 'release'),
+    // Local platform: which adapters the ports get ("native", or "local", which only a
+    // development build honours) and the local platform's address.
+    platform: env('KORVEL_PLATFORM', 'native'),
+    localPlatformUrl: env('KORVEL_LOCAL_PLATFORM_URL', 'http://127.0.0.1:8787'),
+    // Reported as the package's build number where the platform has none of its own (web).
+    buildNumber: env('KORVEL_BUILD_NUMBER', '1'),
     firebase: {
       environmentName: env('FIREBASE_ENV', 'prod'),
       useEmulators: env('KORVEL_FIREBASE_USE_EMULATORS', 'false') === 'true',

@@ -3,7 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { palette } from '@/core/theme/app-theme';
 import type { AppRouter } from './app-router';
-import { navigation } from './navigation';
+import { useGo } from './navigation';
 
 /**
  * Applies the redirect on every navigation and every refresh notification. A redirect is a
@@ -17,10 +17,11 @@ export function RouterGuard({ router }: { router: AppRouter }) {
     () => router.revision,
   );
   const target = router.redirect(pathname);
+  const go = useGo();
 
   useEffect(() => {
-    if (target !== null) navigation.go(target);
-  }, [target, pathname, revision]);
+    if (target !== null) go(target);
+  }, [go, target, pathname, revision]);
 
   return target === null ? null : <View style={styles.cover} pointerEvents="none" />;
 }

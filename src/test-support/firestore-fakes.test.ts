@@ -55,13 +55,17 @@ describe('FakeTesterEntitlementRepository', () => {
   });
 
   it('builds snapshots whose entitlement matches the state', () => {
-    const now = Date.now();
+    const now = new Date('2025-03-01T09:00:00.000Z');
     expect(entitlementSnapshot(TesterEntitlementState.serverMissing).entitlement).toBeNull();
-    expect(entitlementSnapshot(TesterEntitlementState.inactive).entitlement?.active).toBe(false);
-    const expired = entitlementSnapshot(TesterEntitlementState.expired).entitlement!;
-    expect(expired.isExpiredAt(new Date(now))).toBe(true);
-    const available = entitlementSnapshot(TesterEntitlementState.available).entitlement!;
-    expect(available.isExpiredAt(new Date(now))).toBe(false);
+    expect(entitlementSnapshot(TesterEntitlementState.inactive, { now }).entitlement?.active).toBe(
+      false,
+    );
+    const expired = entitlementSnapshot(TesterEntitlementState.expired, { now }).entitlement!;
+    expect(expired.isExpiredAt(now)).toBe(true);
+    expect(expired.isExpiredAt(new Date(now.getTime() - 2))).toBe(false);
+    const available = entitlementSnapshot(TesterEntitlementState.available, { now }).entitlement!;
+    expect(available.isExpiredAt(now)).toBe(false);
+    expect(available.shouldRefreshAt(new Date(now.getTime() + 60 * 60 * 1000))).toBe(true);
     expect(available.groupId).toBe('korvel-testers');
   });
 });

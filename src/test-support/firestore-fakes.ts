@@ -194,7 +194,10 @@ export class FakeFirebaseTesterAppsRepository implements FirebaseTesterAppsRepos
 
 const HOUR_MS = 60 * 60 * 1000;
 
-/** An entitlement of the tester group, active, refreshing in 1 h and expiring in 24 h from `now`. */
+/**
+ * An entitlement of the tester group, active, refreshing in 1 h and expiring in 24 h from `now`
+ * (the clock's time when not given: under fake timers that is the test's virtual time).
+ */
 export function testerEntitlement(
   fields: {
     groupId?: string;
@@ -215,20 +218,22 @@ export function testerEntitlement(
 
 /**
  * A snapshot in `state`; `available`, `inactive` and `expired` get a default entitlement
- * (inactive for `inactive`, expired a moment ago for `expired`) unless one is given.
+ * (inactive for `inactive`, expired a moment before `now` for `expired`) unless one is given.
+ * The clock is read once, so the default entitlement's times all derive from one instant.
  */
 export function entitlementSnapshot(
   state: TesterEntitlementState,
-  fields: { fromCache?: boolean; entitlement?: TesterEntitlement | null } = {},
+  fields: { fromCache?: boolean; entitlement?: TesterEntitlement | null; now?: Date } = {},
 ): TesterEntitlementSnapshot {
   const needsEntitlement = state !== 'cacheMissing' && state !== 'serverMissing';
+  const now = fields.now ?? new Date();
   const entitlement =
     fields.entitlement !== undefined
       ? fields.entitlement
       : needsEntitlement
         ? state === TesterEntitlementState.expired
-          ? testerEntitlement({ expiresAt: new Date(Date.now() - 1) })
-          : testerEntitlement({ active: state !== TesterEntitlementState.inactive })
+          ? testerEntitlement({ now, expiresAt: new Date(now.getTime() - 1) })
+          : testerEntitlement({ now, active: state !== TesterEntitlementState.inactive })
         : null;
   return new TesterEntitlementSnapshot({
     state,

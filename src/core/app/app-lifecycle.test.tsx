@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 import {
   catalogTransportProvider,
@@ -46,17 +46,23 @@ function setup(remoteValue: string) {
     useAppLifecycle(container, appState);
     return null;
   }
-  return { container, sessions, appState, Root };
+  return { container, sessions, appState, remoteConfig, Root };
 }
 
-/** Runs the frame callback and the refresh's awaits. */
-const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 50));
+/**
+ * Waits for the first frame's fetch, then lets the refresh's remaining awaits run: they only
+ * chain promises, so one turn of the event loop finishes them however busy the machine is.
+ */
+async function afterTransportRefresh(remoteConfig: FakeRemoteConfig) {
+  await waitFor(() => expect(remoteConfig.calls).toContain('fetchAndActivate'));
+  await new Promise((resolve) => setImmediate(resolve));
+}
 
 describe('useAppLifecycle', () => {
   it('leaves the controller alone when the refreshed transport is the one in use', async () => {
-    const { container, sessions, Root } = setup('firestore');
+    const { container, sessions, remoteConfig, Root } = setup('firestore');
     render(<Root />);
-    await nextFrame();
+    await afterTransportRefresh(remoteConfig);
     expect(container.read(catalogTransportProvider)).toBe(CatalogTransport.firestore);
     expect(sessions).toHaveLength(1);
     expect(sessions[0].mounted).toBe(true);
@@ -64,9 +70,9 @@ describe('useAppLifecycle', () => {
   });
 
   it('switches controllers once when the refreshed transport differs', async () => {
-    const { container, sessions, Root } = setup(' Legacy ');
+    const { container, sessions, remoteConfig, Root } = setup(' Legacy ');
     render(<Root />);
-    await nextFrame();
+    await afterTransportRefresh(remoteConfig);
     expect(container.read(catalogTransportProvider)).toBe(CatalogTransport.legacy);
     expect(sessions).toHaveLength(2);
     expect(sessions[0].mounted).toBe(false);
@@ -74,14 +80,14 @@ describe('useAppLifecycle', () => {
   });
 
   it('forwards every return to the foreground to the current controller', async () => {
-    const { container, sessions, appState, Root } = setup('legacy');
+    const { container, sessions, appState, remoteConfig, Root } = setup('legacy');
     render(<Root />);
     // Before the first frame's refresh has finished: the initial controller is reached.
     appState.emit('active');
     appState.emit('background');
     expect(sessions[0].calls).toEqual(['onAppResumed']);
 
-    await nextFrame();
+    await afterTransportRefresh(remoteConfig);
     appState.emit('active');
     appState.emit('active');
     expect(sessions[1].calls.filter((call) => call === 'onAppResumed')).toHaveLength(2);

@@ -33,6 +33,12 @@ export interface AppSettings {
 export interface BuildSettings {
   /** "development" relaxes the release checks of the Firebase configuration. */
   readonly buildProfile: string;
+  /** Adapters of the platform ports: "native", or "local" (development builds only). */
+  readonly platform: string;
+  /** The local platform's http origin, used when `platform` is "local". */
+  readonly localPlatformUrl: string;
+  /** This build's number; the web build reports it as the package's build number. */
+  readonly buildNumber: string;
   readonly firebase: FirebaseSettings;
   readonly app: AppSettings;
 }
@@ -41,6 +47,9 @@ const PLACEHOLDER = 'CONFIGURE_ME';
 
 export const defaultBuildSettings: BuildSettings = {
   buildProfile: 'release',
+  platform: 'native',
+  localPlatformUrl: 'http://127.0.0.1:8787',
+  buildNumber: '1',
   firebase: {
     environmentName: 'prod',
     useEmulators: false,
@@ -79,11 +88,15 @@ function merge<T extends object>(defaults: T, given: unknown): T {
 
 export function parseBuildSettings(extra: unknown): BuildSettings {
   const given = isJsonObject(extra) ? extra : {};
+  const text = (key: 'buildProfile' | 'platform' | 'localPlatformUrl' | 'buildNumber') => {
+    const value = given[key];
+    return typeof value === 'string' ? value : defaultBuildSettings[key];
+  };
   return {
-    buildProfile:
-      typeof given.buildProfile === 'string'
-        ? given.buildProfile
-        : defaultBuildSettings.buildProfile,
+    buildProfile: text('buildProfile'),
+    platform: text('platform'),
+    localPlatformUrl: text('localPlatformUrl'),
+    buildNumber: text('buildNumber'),
     firebase: merge(defaultBuildSettings.firebase, given.firebase),
     app: merge(defaultBuildSettings.app, given.app),
   };

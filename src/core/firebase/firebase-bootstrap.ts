@@ -3,7 +3,7 @@ import { REMOTE_CONFIG_DEFAULTS } from '@/core/config/runtime-feature-flags';
 import { AppLogger } from '@/core/logging/app-logger';
 import type { FirebaseAppHandle } from '@/core/platform/firebase/firebase-app';
 import type { FirebasePlatform } from '@/core/platform/firebase/firebase-platform';
-import { nativeFirebasePlatform } from '@/core/platform/firebase/native-firebase-platform';
+import { platformAdapters } from '@/core/platform/platform-adapters';
 
 /** The outcome of the Firebase start-up. */
 export class FirebaseBootstrapResult {
@@ -38,7 +38,7 @@ export class FirebaseBootstrap {
    * defaults. Nothing is caught: a failure here must end start-up.
    */
   static async initialize(
-    platform: FirebasePlatform = nativeFirebasePlatform,
+    platform: FirebasePlatform = platformAdapters().firebase,
     config: FirebaseRuntimeConfig = FirebaseRuntimeConfig.fromBuild(),
   ): Promise<FirebaseBootstrapResult> {
     config.validate();

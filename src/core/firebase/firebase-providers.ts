@@ -1,5 +1,5 @@
 import type { FirebasePlatform } from '@/core/platform/firebase/firebase-platform';
-import { nativeFirebasePlatform } from '@/core/platform/firebase/native-firebase-platform';
+import { platformAdapters } from '@/core/platform/platform-adapters';
 import { valueProvider } from '@/core/services/registry';
 
 import { FirebaseBootstrapResult } from './firebase-bootstrap';
@@ -7,7 +7,7 @@ import { FirebaseBootstrapResult } from './firebase-bootstrap';
 /** The platform's Firebase services; tests override it with a fake. */
 export const firebasePlatformProvider = valueProvider<FirebasePlatform>(
   'firebasePlatformProvider',
-  () => nativeFirebasePlatform,
+  () => platformAdapters().firebase,
 );
 
 /** The start-up outcome. The entry point always overrides this not-ready default. */

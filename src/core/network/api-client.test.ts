@@ -335,6 +335,13 @@ describe('untrusted redirects', () => {
     ['user info', redirectResponse('https://user@script.googleusercontent.com/macros/echo')],
     ['user and password', redirectResponse('https://u:p@script.googleusercontent.com/macros/echo')],
     ['a relative address', redirectResponse('/macros/echo?k=1')],
+    ['an empty user info', redirectResponse('https://@script.googleusercontent.com/macros/echo')],
+    ['backslashes for slashes', redirectResponse('https:\\\\script.googleusercontent.com/m')],
+    [
+      'a host behind a backslash',
+      redirectResponse('https://evil.test\\@script.googleusercontent.com/'),
+    ],
+    ['a line break', redirectResponse('https://script.googleusercontent.com/\nx')],
     ['no location', httpResponse({ status: 302 })],
   ])('fails on %s without any GET', async (_, response) => {
     const { http, client } = setup([response]);
@@ -349,6 +356,34 @@ describe('untrusted redirects', () => {
     expect(http.gets).toEqual([]);
     expect(log.named('api.invalid_response')).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'an upper-case scheme and host',
+      'HTTPS://Script.GoogleUserContent.com/m?k=1',
+      'https://script.googleusercontent.com/m?k=1',
+    ],
+    [
+      'a port',
+      'https://script.googleusercontent.com:8443/m',
+      'https://script.googleusercontent.com:8443/m',
+    ],
+    [
+      'a stray space',
+      'https://script.googleusercontent.com/m?k=a b',
+      'https://script.googleusercontent.com/m?k=a%20b',
+    ],
+  ])(
+    'trusts a result address with %s and fetches its normalised form',
+    async (_, location, fetched) => {
+      const { http, client } = setup([redirectResponse(location), jsonResponse(okEnvelope)]);
+
+      const result = await outcome(client.postAction('session', {}));
+
+      expect(result.value).toEqual(okEnvelope);
+      expect(http.gets.map((get) => get.url)).toEqual([fetched]);
+    },
+  );
 
   it('lets the error of a location with several values through unchanged', async () => {
     const { http, client } = setup([

@@ -7,7 +7,7 @@ import {
 } from '@/core/errors/app-exception';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
 import { AppLogger, stackOf } from '@/core/logging/app-logger';
-import { parseUrl } from '@/core/url';
+import { parseHttpUrl, parseUrl, type HttpUrl } from '@/core/url';
 
 import {
   HttpFailure,
@@ -65,16 +65,23 @@ export class ApiClient implements ApiClientLike {
   private readonly config: AppConfig;
   private readonly random: () => number;
   private readonly now: () => number;
+  // The configuration never changes, so the endpoint is judged once, not on every call.
+  private readonly hasBackend: boolean;
+  private readonly isAppsScriptWebApp: boolean;
+  private readonly contentHost: string;
 
   constructor(http: HttpClient, config: AppConfig, options: ApiClientOptions = {}) {
     this.http = http;
     this.config = config;
     this.random = options.random ?? Math.random;
     this.now = options.now ?? defaultNow;
+    this.hasBackend = config.hasBackend;
+    this.isAppsScriptWebApp = this.hasBackend && this._isAppsScriptWebApp();
+    this.contentHost = config.appsScriptContentHost.toLowerCase();
   }
 
   async postAction(action: string, payload: JsonObject): Promise<JsonObject> {
-    if (!this.config.hasBackend) throw new AppConfigurationException(NOT_CONFIGURED);
+    if (!this.hasBackend) throw new AppConfigurationException(NOT_CONFIGURED);
 
     const startedAt = this.now();
     const cancelToken = new AbortController();
@@ -90,7 +97,7 @@ export class ApiClient implements ApiClientLike {
       const response = await this.http.post(
         this.config.backendUrl,
         body,
-        this._isAppsScriptWebApp()
+        this.isAppsScriptWebApp
           ? {
               redirect: 'manual',
               acceptStatus: isAcceptedByAppsScriptPost,
@@ -156,7 +163,7 @@ export class ApiClient implements ApiClientLike {
 
     // Several location values make this throw; that error is not ours to map.
     const location = response.headers.value('location');
-    const address = location === null ? null : parseUrl(location);
+    const address = location === null ? null : parseHttpUrl(location);
     if (address === null || !this._isTrustedAppsScriptResult(address)) {
       throw new FormatException(UNTRUSTED_REDIRECT);
     }
@@ -181,14 +188,12 @@ export class ApiClient implements ApiClientLike {
     throw new FormatException('Apps Script result could not be fetched.');
   }
 
-  private _isTrustedAppsScriptResult(address: URL): boolean {
+  private _isTrustedAppsScriptResult(address: HttpUrl): boolean {
     return (
-      address.protocol === 'https:' &&
-      address.hostname === this.config.appsScriptContentHost.toLowerCase() &&
-      // `hash` is empty for a bare "#", but the serialised address keeps it.
-      !address.href.includes('#') &&
-      address.username === '' &&
-      address.password === ''
+      address.secure &&
+      address.host === this.contentHost &&
+      !address.hasFragment &&
+      !address.hasUserInfo
     );
   }
 

@@ -59,18 +59,12 @@ const routes: Record<string, Route> = {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end('{"ok":');
   },
-  '/slow': (_, response) => {
-    const timer = setTimeout(() => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end('{}');
-    }, 2_000);
-    response.on('close', () => clearTimeout(timer));
-  },
+  // These two never finish: only the client's time-out or cancellation can end the request,
+  // so no test depends on how fast the machine is.
+  '/slow': () => {},
   '/slow-body': (_, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.write('{"part":');
-    const timer = setTimeout(() => response.end('1}'), 2_000);
-    response.on('close', () => clearTimeout(timer));
   },
   '/error': (_, response) => {
     response.writeHead(500, { 'Content-Type': 'application/json', 'X-Trace': 'abc' });
@@ -173,11 +167,9 @@ describe('FetchHttpClient over a real server', () => {
     ['the answer', '/slow'],
     ['the body', '/slow-body'],
   ])('times out when %s is too slow', async (_, path) => {
-    const started = Date.now();
     const failure = await failureOf(client(150).get(`${base}${path}`), HttpFailure);
 
     expect(failure.kind).toBe(HttpFailureKind.timeout);
-    expect(Date.now() - started).toBeLessThan(1_500);
   });
 
   it('ends as a cancellation, not a time-out, when the signal aborts', async () => {

@@ -52,6 +52,7 @@ describe('SharedPreferencesCatalogCache', () => {
       expect.any(Array),
     ]);
     expect(stored[0].versionLabel).toBe('2.1.0');
+    expect(stored[0].releaseNotes).toEqual([['Yeni ekran', 'Hız']]);
     expect(stored[1]).toEqual({
       packageName: 'com.korvel.bare',
       name: 'com.korvel.bare',
@@ -69,6 +70,33 @@ describe('SharedPreferencesCatalogCache', () => {
     expect(read.map((app) => app.toJson())).toEqual([notes.toJson(), bare.toJson()]);
     expect(read[1].betaVersion).toBe('Beta');
     expect(log.records).toEqual([]);
+  });
+
+  describe('release notes read back as written', () => {
+    it.each<[string, unknown, string[]]>([
+      ['a nested note keeps its hyphen', [['- Yeni ekran']], ['- Yeni ekran']],
+      ['a nested note keeps its tags', [['<b>Yeni</b> ekran']], ['<b>Yeni</b> ekran']],
+      ['a nested bullet note stays beside its plain twin', [['• Hız', 'Hız']], ['• Hız', 'Hız']],
+      ['cleaned and nested notes together', ['* Hız', ['* Hız']], ['Hız', '* Hız']],
+    ])('%s', async (_, releaseNotes, expected) => {
+      const app = TesterApp.fromJson({ packageName: 'com.korvel.notes', releaseNotes });
+      expect(app.releaseNotes).toEqual(expected);
+
+      await cache.write('acc-1', [app]);
+      const [read] = await cache.read('acc-1');
+
+      expect(read.toJson()).toEqual(app.toJson());
+    });
+
+    it('reads a list stored with plain note texts, as devices hold it', async () => {
+      const stored = { ...notes.toJson(), releaseNotes: ['Yeni ekran', '• Hız'] };
+      await AsyncStorage.setItem('korvel.catalog.v1.acc-1', JSON.stringify([stored]));
+
+      const [read] = await cache.read('acc-1');
+
+      expect(read.releaseNotes).toEqual(['Yeni ekran', 'Hız']);
+      expect(read.toJson()).toEqual(notes.toJson());
+    });
   });
 
   it("keeps only the last account's list", async () => {

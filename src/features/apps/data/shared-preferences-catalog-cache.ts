@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { JsonObject } from '@/core/json';
 import { AppLogger } from '@/core/logging/app-logger';
 import type { CatalogCache } from '@/features/apps/domain/catalog-cache';
 import { TesterApp } from '@/features/apps/domain/tester-app';
@@ -12,6 +13,17 @@ function listKey(accountId: string): string {
 }
 
 const noApps: readonly TesterApp[] = Object.freeze([]);
+
+/**
+ * One app as stored: its JSON form, with the release notes inside one nested array. The parser
+ * only trims the texts of a nested array, and an app's notes are already trimmed, non-blank
+ * and unique, so they read back unchanged; written as plain texts they would be cleaned of
+ * tags and bullets a second time. Lists stored with plain texts still read as before.
+ */
+function storedForm(app: TesterApp): JsonObject {
+  const json = app.toJson();
+  return app.releaseNotes.length === 0 ? json : { ...json, releaseNotes: [[...app.releaseNotes]] };
+}
 
 /**
  * The catalog cache in the preferences store: one account's list under its own key, and a
@@ -40,10 +52,7 @@ export class SharedPreferencesCatalogCache implements CatalogCache {
       if (previous !== null && previous !== accountId) {
         await AsyncStorage.removeItem(listKey(previous));
       }
-      await AsyncStorage.setItem(
-        listKey(accountId),
-        JSON.stringify(apps.map((app) => app.toJson())),
-      );
+      await AsyncStorage.setItem(listKey(accountId), JSON.stringify(apps.map(storedForm)));
       await AsyncStorage.setItem(catalogAccountKey, accountId);
     } catch (error) {
       AppLogger.warning('catalog.cache_write_failed', error);

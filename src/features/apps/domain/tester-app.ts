@@ -1,5 +1,6 @@
 import { FormatException } from '@/core/errors/app-exception';
 import type { JsonObject } from '@/core/json';
+import { normaliseHttpUrl } from '@/core/url';
 
 /** A decoded JSON object, or a document map that may hold values of other kinds. */
 export type TesterAppJson = { readonly [key: string]: unknown };
@@ -24,6 +25,7 @@ const LIST_REQUIRED = 'Apps response must contain a list.';
 const CONCISE_LIMIT = 360;
 const CONCISE_MIN_WORD_CUT = 260;
 const ELLIPSIS = '\u2026';
+const NO_NOTES: readonly string[] = Object.freeze([]);
 
 /**
  * One app in closed test. Records are compared by identity: lookups go through
@@ -51,7 +53,9 @@ export class TesterApp {
     this.iconUrl = fields.iconUrl ?? null;
     this.trackName = fields.trackName;
     this.versionLabel = fields.versionLabel ?? null;
-    this.releaseNotes = Object.freeze([...(fields.releaseNotes ?? [])]);
+    const notes = fields.releaseNotes ?? NO_NOTES;
+    // A frozen list cannot change under the record, so it is shared rather than copied.
+    this.releaseNotes = Object.isFrozen(notes) ? notes : Object.freeze([...notes]);
     this.testUrl = fields.testUrl;
   }
 
@@ -78,8 +82,10 @@ export class TesterApp {
    */
   static listFromJson(value: unknown): readonly TesterApp[] {
     if (!Array.isArray(value)) throw new FormatException(LIST_REQUIRED);
+    const elements = value as readonly unknown[];
     const apps: TesterApp[] = [];
-    for (const element of value as readonly unknown[]) {
+    for (let i = 0; i < elements.length; i += 1) {
+      const element = elements[i];
       if (isObject(element)) apps.push(TesterApp.fromJson(element));
     }
     return Object.freeze(apps);
@@ -143,28 +149,89 @@ export class TesterApp {
     } else if (isObject(value)) {
       elements = Object.values(value);
     } else {
-      return Object.freeze([]);
+      return NO_NOTES;
     }
-    const result: string[] = [];
-    const add = (text: string) => {
-      if (text.length > 0 && !result.includes(text)) result.push(text);
-    };
-    for (const element of elements) {
+    let result: string[] | null = null;
+    for (let i = 0; i < elements.length; i += 1) {
+      const element = elements[i];
       if (typeof element === 'string') {
-        add(
-          element
-            .replace(/<[^>]+>/g, '')
-            .replace(/^[\s•*-]+/, '')
-            .trim(),
-        );
+        result = addNote(result, cleanNote(element));
       } else if (Array.isArray(element)) {
-        for (const inner of element as readonly unknown[]) {
-          if (typeof inner === 'string') add(inner.trim());
+        // One level only, and only trimmed: a nested note keeps its leading hyphen.
+        const inner = element as readonly unknown[];
+        for (let j = 0; j < inner.length; j += 1) {
+          const text = inner[j];
+          if (typeof text === 'string') result = addNote(result, text.trim());
         }
       }
     }
-    return Object.freeze(result);
+    return result === null ? NO_NOTES : Object.freeze(result);
   }
+}
+
+function addNote(result: string[] | null, text: string): string[] | null {
+  if (text.length === 0) return result;
+  if (result === null) return [text];
+  if (!result.includes(text)) result.push(text);
+  return result;
+}
+
+const BULLET = 0x2022;
+const ASTERISK = 0x2a;
+const HYPHEN = 0x2d;
+
+/** The characters `\s` and `trim` treat as white space. */
+function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/**
+ * A note without tag-like runs ("<" ... ">") and without its leading run of white space,
+ * bullets, asterisks and hyphens, trimmed. A note without tags is only cut, never rebuilt.
+ */
+function cleanNote(note: string): string {
+  const text = note.indexOf('<') < 0 ? note : withoutTags(note);
+  let start = 0;
+  let end = text.length;
+  while (start < end) {
+    const code = text.charCodeAt(start);
+    if (!(isSpace(code) || code === BULLET || code === ASTERISK || code === HYPHEN)) break;
+    start += 1;
+  }
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end -= 1;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+/** Removes every "<", one or more characters other than ">", then ">". */
+function withoutTags(text: string): string {
+  let out = '';
+  let kept = 0;
+  let open = text.indexOf('<');
+  while (open >= 0) {
+    const close = text.indexOf('>', open + 1);
+    if (close < 0) break;
+    if (close === open + 1) {
+      // "<>" is no tag; the search goes on after it.
+      open = text.indexOf('<', close + 1);
+      continue;
+    }
+    out += text.slice(kept, open);
+    kept = close + 1;
+    open = text.indexOf('<', kept);
+  }
+  return kept === 0 ? text : out + text.slice(kept);
 }
 
 function isObject(value: unknown): value is TesterAppJson {
@@ -173,82 +240,4 @@ function isObject(value: unknown): value is TesterAppJson {
 
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
-}
-
-// RFC 3986, appendix B: splits any text into scheme, authority, path, query and fragment.
-const URI_PARTS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const REG_NAME_CHARS = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})+$/;
-const IP_LITERAL = /^\[[0-9A-Fa-f:.]+\]$|^\[v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+\]$/;
-const PORT = /^[0-9]*$/;
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
-const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
-
-/**
- * Lenient parse of an absolute http(s) address. Stray characters in path, query and
- * fragment are percent-encoded; the scheme and host are lower-cased and a default port is
- * dropped. Addresses without a host, with control characters or with a malformed host or
- * port are refused: they are what a damaged or hostile catalog entry looks like.
- */
-function normaliseHttpUrl(text: string): string | null {
-  if (CONTROL_CHARS.test(text)) return null;
-  const match = URI_PARTS.exec(text);
-  if (match === null) return null;
-  const [, rawScheme, authority, path, query, fragment] = match;
-  if (rawScheme === undefined || !SCHEME.test(rawScheme)) return null;
-  const scheme = rawScheme.toLowerCase();
-  if (scheme !== 'http' && scheme !== 'https') return null;
-  if (authority === undefined) return null;
-
-  const at = authority.lastIndexOf('@');
-  const userInfo = at >= 0 ? authority.slice(0, at) : null;
-  const hostPort = at >= 0 ? authority.slice(at + 1) : authority;
-  const portMatch = /^(\[[^\]]*\]|[^:]*)(?::(.*))?$/.exec(hostPort);
-  if (portMatch === null) return null;
-  const host = portMatch[1].toLowerCase();
-  const port = portMatch[2] ?? '';
-  if (host.length === 0 || !(REG_NAME_CHARS.test(host) || IP_LITERAL.test(host))) return null;
-  if (!PORT.test(port)) return null;
-
-  let result = `${scheme}://`;
-  if (userInfo !== null) result += `${encodeStray(userInfo, USERINFO_CHARS)}@`;
-  result += host;
-  if (port.length > 0 && port !== DEFAULT_PORTS[scheme]) result += `:${port}`;
-  result += encodeStray(path, PATH_CHARS);
-  if (query !== undefined) result += `?${encodeStray(query, QUERY_CHARS)}`;
-  if (fragment !== undefined) result += `#${encodeStray(fragment, QUERY_CHARS)}`;
-  return result;
-}
-
-const USERINFO_CHARS = /[A-Za-z0-9\-._~!$&'()*+,;=:]/;
-const PATH_CHARS = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
-const QUERY_CHARS = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
-
-/** Percent-encodes every character outside `allowed`, keeping well-formed escapes. */
-function encodeStray(component: string, allowed: RegExp): string {
-  let out = '';
-  for (let i = 0; i < component.length; i++) {
-    const ch = component[i];
-    if (ch === '%' && /^[0-9A-Fa-f]{2}$/.test(component.slice(i + 1, i + 3))) {
-      out += component.slice(i, i + 3).toUpperCase();
-      i += 2;
-    } else if (allowed.test(ch)) {
-      out += ch;
-    } else {
-      const code = component.codePointAt(i) ?? 0;
-      const full = String.fromCodePoint(code);
-      if (full.length === 2) i++;
-      out += encodeUtf8(full);
-    }
-  }
-  return out;
-}
-
-function encodeUtf8(ch: string): string {
-  // A lone surrogate has no UTF-8 form; decoders would show it as U+FFFD anyway.
-  try {
-    return encodeURIComponent(ch);
-  } catch {
-    return '%EF%BF%BD';
-  }
 }

@@ -1,6 +1,6 @@
 import { appConfigProvider } from '@/core/config/config-providers';
-import { googleSignIn } from '@/core/platform/google-sign-in/google-sign-in';
 import type { GoogleSignInClient } from '@/core/platform/google-sign-in/google-sign-in-client';
+import { platformAdapters } from '@/core/platform/platform-adapters';
 import { valueProvider } from '@/core/services/registry';
 import type { AuthRepository } from '@/features/auth/domain/auth-repository';
 
@@ -10,7 +10,7 @@ import { LegacyGoogleTokenProvider } from './legacy-google-token-provider';
 /** The platform's one process-wide Google Sign-In client, shared by every authentication path. */
 export const googleSignInClientProvider = valueProvider<GoogleSignInClient>(
   'googleSignInClientProvider',
-  () => googleSignIn,
+  () => platformAdapters().googleSignIn,
 );
 
 export const legacyGoogleTokenProvider = valueProvider<LegacyGoogleTokenProvider>(

@@ -1,3 +1,4 @@
+// Web twin: expo-device-info.web.ts
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import * as Localization from 'expo-localization';
@@ -8,6 +9,9 @@ import type {
   PackageInfo,
   PackageInfoLoader,
 } from './device-metadata-service';
+import { languageRegionTag } from './language-region-tag';
+
+export { languageRegionTag };
 
 /** The value, or a failure naming what the platform did not report. */
 function required(value: string | null | undefined, what: string): string {
@@ -15,25 +19,6 @@ function required(value: string | null | undefined, what: string): string {
     throw new Error(`The platform did not report the ${what}.`);
   }
   return value;
-}
-
-const LANGUAGE = /^[A-Za-z]{2,8}$/;
-const REGION = /^(?:[A-Za-z]{2}|[0-9]{3})$/;
-
-/**
- * Language and region of a BCP 47 tag, joined by a hyphen ("tr-TR"). Android's tags may carry
- * a script, variants or Unicode extensions ("tr-TR-u-mu-celsius" with regional preferences,
- * "ja-JP-u-ca-japanese"); those are dropped. Null when the tag has no language subtag.
- */
-export function languageRegionTag(tag: string): string | null {
-  const [language, ...rest] = tag.split('-');
-  if (!LANGUAGE.test(language)) return null;
-  for (const subtag of rest) {
-    // A one-character subtag opens an extension or private-use section: no region follows.
-    if (subtag.length === 1) break;
-    if (REGION.test(subtag)) return `${language}-${subtag}`;
-  }
-  return language;
 }
 
 /** Device facts from expo-device and expo-localization. */

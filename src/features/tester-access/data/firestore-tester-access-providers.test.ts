@@ -74,29 +74,65 @@ describe('Firestore transport entries', () => {
     );
   });
 
-  it('watches the entitlement of the signed-in user against the system time', async () => {
-    const user = await container.read(firebaseAuthRepositoryProvider).signIn();
-    const repository = container.read(firestoreTesterAccessRepositoryProvider);
-    const inAnHour = FirestoreTimestamp.fromMillis(Date.now() + 3_600_000);
-    firestore.setDocument(`entitlements/${user.id}`, {
-      schemaVersion: 1,
-      groupId: 'korvel-testers',
-      active: true,
-      verifiedAt: FirestoreTimestamp.fromMillis(Date.now()),
-      refreshAfter: inAnHour,
-      expiresAt: inAnHour,
-      source: 'directory',
-    });
-    const seen: TesterEntitlementSnapshot[] = [];
-
-    repository.watch(
-      user.id,
-      (snapshot) => seen.push(snapshot),
-      () => undefined,
+  describe('against the system time', () => {
+    const NOW = new Date('2025-03-01T09:00:00.000Z');
+    // Only the clock stands still; the fakes' own scheduling keeps running.
+    beforeEach(() =>
+      jest.useFakeTimers({
+        now: NOW,
+        doNotFake: [
+          'hrtime',
+          'nextTick',
+          'performance',
+          'queueMicrotask',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'requestIdleCallback',
+          'cancelIdleCallback',
+          'setImmediate',
+          'clearImmediate',
+          'setInterval',
+          'clearInterval',
+          'setTimeout',
+          'clearTimeout',
+        ],
+      }),
     );
-    await new Promise((resolve) => setImmediate(resolve));
+    afterEach(() => jest.useRealTimers());
 
-    expect(seen.at(-1)?.state).toBe(TesterEntitlementState.available);
+    it.each([
+      ['a millisecond from now is available', 1, TesterEntitlementState.available],
+      ['now is expired', 0, TesterEntitlementState.expired],
+    ])('an entitlement expiring %s', async (_, expiresInMs, state) => {
+      const user = await container.read(firebaseAuthRepositoryProvider).signIn();
+      const repository = container.read(firestoreTesterAccessRepositoryProvider);
+      const expiresAt = FirestoreTimestamp.fromMillis(NOW.getTime() + expiresInMs);
+      firestore.setDocument(`entitlements/${user.id}`, {
+        schemaVersion: 1,
+        groupId: 'korvel-testers',
+        active: true,
+        verifiedAt: FirestoreTimestamp.fromMillis(NOW.getTime() - 3_600_000),
+        refreshAfter: expiresAt,
+        expiresAt,
+        source: 'directory',
+      });
+      const seen: TesterEntitlementSnapshot[] = [];
+
+      repository.watch(
+        user.id,
+        (snapshot) => seen.push(snapshot),
+        () => undefined,
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+
+      expect(seen.at(-1)?.state).toBe(state);
+    });
+  });
+
+  it('rechecks the membership with the Firebase token of the signed-in user', async () => {
+    await container.read(firebaseAuthRepositoryProvider).signIn();
+    const repository = container.read(firestoreTesterAccessRepositoryProvider);
+
     await expect(repository.recheckMembership(true)).resolves.toMatchObject({ member: true });
     expect(api.callsOf('verifyEntitlement')[0].payload).toEqual({
       firebaseIdToken: 'firebase-id-token',

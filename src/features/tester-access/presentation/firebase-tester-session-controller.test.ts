@@ -96,6 +96,10 @@ function setup(options: { restored?: AppUser | null } = {}) {
     catalogs.emit(catalog);
     await settle();
   };
+  const emitCatalogError = async (error: unknown) => {
+    catalogs.emitError(error);
+    await settle();
+  };
   /** Signed in, admitted by a server entitlement and showing `apps` from the server. */
   const authorize = async (
     apps: readonly TesterApp[] = [bareTestApp('com.korvel.notes')],
@@ -126,6 +130,7 @@ function setup(options: { restored?: AppUser | null } = {}) {
     phases,
     emitEntitlement,
     emitCatalog,
+    emitCatalogError,
     authorize,
     requireMembership,
     markPendingGroupCheck,
@@ -393,6 +398,78 @@ describe('entitlement snapshots', () => {
       catalogVersion: '2025.03.1',
     });
     expect(t.catalogs.watchCatalogCalls).toBe(1);
+  });
+
+  describe('while the automatic recheck of a refused entitlement runs', () => {
+    const notes = bareTestApp('com.korvel.notes');
+    const cachedNewer = catalogOf([notes, bareTestApp('com.korvel.maps')], { fromCache: true });
+
+    /** Admitted with a list, then refused by the server: the recheck is waiting. */
+    async function refusedWhileListed() {
+      const t = setup();
+      await t.authorize([notes]);
+      await t.emitEntitlement(TesterEntitlementState.inactive);
+      expect(t.entitlements.rechecks.waiting).toBe(1);
+      return t;
+    }
+
+    it('a catalog from the device cache does not admit the refused user', async () => {
+      const t = await refusedWhileListed();
+      await t.emitCatalog(cachedNewer);
+      await t.emitCatalog(catalogOf([notes]));
+      expect(t.controller.state).toMatchObject({
+        phase: TesterSessionState.checkingMembership,
+        apps: [],
+        membershipVerified: false,
+      });
+    });
+
+    it('a recheck that then fails leaves no list to fall back on', async () => {
+      const t = await refusedWhileListed();
+      await t.emitCatalog(cachedNewer);
+      t.entitlements.rechecks.rejectNext(new Error('socket closed'));
+      await settle();
+      expect(t.controller.state).toMatchObject({
+        phase: TesterSessionState.error,
+        failure: TesterSessionFailure.membership,
+        message: ACCESS_UNAVAILABLE,
+        apps: [],
+        membershipVerified: false,
+      });
+    });
+
+    it('a recheck that confirms the member shows the catalog that came meanwhile', async () => {
+      const t = await refusedWhileListed();
+      await t.emitCatalog(cachedNewer);
+      t.entitlements.serverReads.answer(entitlementSnapshot(TesterEntitlementState.available));
+      t.entitlements.rechecks.resolveNext(recheckResult(true));
+      await settle();
+      expect(t.controller.state).toMatchObject({
+        phase: TesterSessionState.authorized,
+        apps: cachedNewer.apps,
+        membershipVerified: true,
+        catalogFromCache: true,
+        message: CATALOG_FROM_CACHE,
+      });
+    });
+
+    it.each([
+      [
+        'an unreachable server keeps the check going',
+        unavailable,
+        TesterSessionState.checkingMembership,
+      ],
+      [
+        'a lost authorization requires membership',
+        permissionDenied,
+        TesterSessionState.membershipRequired,
+      ],
+    ])('a catalog read error is logged; %s', async (_, error, phase) => {
+      const t = await refusedWhileListed();
+      await t.emitCatalogError(error());
+      expect(t.controller.state.phase).toBe(phase);
+      expect(log.named('firestore_catalog.read_failed')).toHaveLength(1);
+    });
   });
 
   it('an admission keeps a shown list and clears failure and message', async () => {
@@ -798,6 +875,29 @@ describe('sign-out, deletion and disposal', () => {
     await expect(deletion).resolves.toBeUndefined();
     expect(log.records).toEqual([]);
     expect(t.entitlements.watchCalls).toEqual([ayse.id]);
+  });
+
+  it('after dispose no operation reaches the account or the backend', async () => {
+    const t = setup();
+    await t.authorize();
+    t.controller.dispose();
+    t.auth.calls.length = 0;
+    const last = t.controller.state;
+
+    await t.controller.bootstrap();
+    await t.controller.signIn();
+    await t.controller.deleteAccount();
+    await t.controller.signOut();
+    await t.controller.switchAccount();
+    await expect(t.controller.refreshCatalog()).resolves.toBe(false);
+    await t.controller.recheckMembership();
+    await t.controller.onAppResumed();
+
+    expect(t.auth.calls).toEqual([]);
+    expect(t.catalogs.refreshCalls).toBe(0);
+    expect(t.entitlements.recheckCalls).toEqual([]);
+    expect(t.controller.state).toBe(last);
+    expect(log.records).toEqual([]);
   });
 
   it('a failed deletion without a user ends signed out', async () => {

@@ -104,7 +104,11 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   // ---------------------------------------------------------------------------------------------
   // Operations
 
+  // After dispose every operation returns at once: a late call must not open the account
+  // chooser, sign out, delete an account or read the backend for a controller nobody observes.
+
   async bootstrap(): Promise<void> {
+    if (!this.mounted) return;
     const generation = this._startGeneration();
     this.setState(TesterSession.booting);
     try {
@@ -123,7 +127,7 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   }
 
   async signIn(): Promise<void> {
-    if (this.state.isBusy) return;
+    if (!this.mounted || this.state.isBusy) return;
     const generation = this._startGeneration();
     this.setState(TesterSession.signedOutBusy);
     try {
@@ -144,7 +148,9 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   async refreshCatalog(): Promise<boolean> {
     const session = this.state;
     const user = session.user;
-    if (user === null || !session.membershipVerified || session.isRefreshing) return false;
+    if (!this.mounted || user === null || !session.membershipVerified || session.isRefreshing) {
+      return false;
+    }
     const generation = this._generation;
     this.setState(session.copyWith({ isRefreshing: true, message: null, failure: null }));
     try {
@@ -209,6 +215,7 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   }
 
   async signOut(): Promise<void> {
+    if (!this.mounted) return;
     this._startGeneration();
     this.setState(TesterSession.signedOutBusy);
     try {
@@ -220,6 +227,7 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   }
 
   async deleteAccount(): Promise<void> {
+    if (!this.mounted) return;
     const rememberedUser = this.state.user;
     const generation = this._startGeneration();
     this.setState(TesterSession.signedOutBusy);
@@ -440,15 +448,41 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
     if (this._catalogSubscription !== null) return;
     this._catalogSubscription = this._appsRepository.watchCatalog(
       (catalog) => {
-        if (this._matches(generation, user.id)) this._applyCatalog(user, catalog);
+        if (!this._matches(generation, user.id)) return;
+        if (this._admissionUnderRecheck) {
+          this._rememberCatalog(catalog);
+        } else {
+          this._applyCatalog(user, catalog);
+        }
       },
       (error) => {
         if (!this._matches(generation, user.id)) return;
         // An ended listener is forgotten, so that the next admission subscribes again.
         if (endsSubscription(error)) this._cancelCatalogSubscription();
-        this._handleCatalogError(user, error, stackOf(error));
+        if (this._admissionUnderRecheck) {
+          AppLogger.warning('firestore_catalog.read_failed', error, stackOf(error));
+          if (this._isAuthorizationError(error)) this._requireMembership(user);
+        } else {
+          this._handleCatalogError(user, error, stackOf(error));
+        }
       },
     );
+  }
+
+  /**
+   * The server refused the entitlement and a recheck is deciding (the checking phase shows).
+   * The catalog listener of the earlier admission still runs, but only the entitlement may
+   * admit again: a catalog event here, even one from the device cache, would store an
+   * authorised, verified session for a user whose access the server has just withdrawn.
+   */
+  private get _admissionUnderRecheck(): boolean {
+    return this.state.phase === TesterSessionState.checkingMembership;
+  }
+
+  /** Kept for the next admission, which shows it at once. */
+  private _rememberCatalog(catalog: TesterCatalog): void {
+    if (catalog.availability !== TesterCatalogAvailability.cacheMissing)
+      this._lastCatalog = catalog;
   }
 
   private _cancelCatalogSubscription(): void {

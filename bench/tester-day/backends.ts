@@ -1,0 +1,251 @@
+import type { JsonObject } from '@/core/json';
+import {
+  HttpHeaders,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from '@/core/network/http-client';
+import {
+  FirestoreTimestamp,
+  documentPath,
+  type FirestoreData,
+  type FirestoreDocumentReference,
+  type FirestoreDocumentSnapshot,
+  type FirestorePort,
+} from '@/core/platform/firestore/firestore-port';
+import type { TesterApp } from '@/features/apps/domain/tester-app';
+
+import type { VirtualClock } from './virtual-clock';
+
+/** Calls by name ("webApp.session", "firestore.listen", …), in a fixed report order. */
+export class CallCounter {
+  private readonly counts = new Map<string, number>();
+
+  add(name: string): void {
+    this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
+  }
+
+  of(name: string): number {
+    return this.counts.get(name) ?? 0;
+  }
+
+  /** Every name counted at least once, sorted. */
+  get names(): string[] {
+    return [...this.counts.keys()].sort();
+  }
+
+  /** Total over the names that begin with `prefix`. */
+  total(prefix: string): number {
+    let sum = 0;
+    for (const [name, count] of this.counts) if (name.startsWith(prefix)) sum += count;
+    return sum;
+  }
+}
+
+export const GROUPS_READ = 'groups.read';
+export const WEB_APP = 'webApp.';
+const ENTITLEMENTS = 'entitlements';
+const CATALOG_PATH = 'catalogs/korvel-testers';
+
+export interface BackendTimes {
+  /** How long one execution of the web app takes. */
+  readonly executionMs: number;
+  /** How long a fresh group membership takes to be visible to a Groups read. */
+  readonly propagationMs: number;
+  /** Lifetimes of an entitlement the backend writes, from the moment it verifies. */
+  readonly refreshAfterMs: number;
+  readonly expiresAfterMs: number;
+}
+
+/**
+ * The backend of one tester: the Google Group, the Apps Script web app and the two Firestore
+ * documents it writes. Every web-app execution counts under its action; every membership
+ * lookup counts as one Groups read.
+ */
+export class SimulatedBackend {
+  readonly calls = new CallCounter();
+  /** When the tester joined the group; null: not a member. */
+  joinedAtMs: number | null = null;
+  readonly firestore: SimulatedFirestore;
+  /** Every web-app execution: when it began and its action. */
+  readonly timeline: { readonly atMs: number; readonly action: string }[] = [];
+  private inFlight = 0;
+  /** The most web-app executions that ran at once. */
+  peakInFlight = 0;
+
+  constructor(
+    private readonly clock: VirtualClock,
+    private readonly times: BackendTimes,
+    private readonly uid: string,
+    private readonly apps: readonly TesterApp[],
+  ) {
+    this.firestore = new SimulatedFirestore(this.calls);
+    this.firestore.setServer(CATALOG_PATH, {
+      schemaVersion: 1,
+      groupId: 'korvel-testers',
+      apps: apps.map((app) => app.toJson()),
+      appCount: apps.length,
+      catalogVersion: '2026.12.1',
+      publishedAt: FirestoreTimestamp.fromMillis(clock.millis - 86_400_000),
+    });
+  }
+
+  /** The HTTP side of the web app, as the app's HTTP client sees it. */
+  readonly http: HttpClient = {
+    post: (_url: string, body: string, _options?: HttpRequestOptions) => this.execute(body),
+    get: () => Promise.reject(new Error('The simulated web app answers without a redirect.')),
+  };
+
+  /** A Groups read: is the tester a member, as far as the group service can tell yet. */
+  private isMember(): boolean {
+    this.calls.add(GROUPS_READ);
+    return (
+      this.joinedAtMs !== null && this.clock.millis >= this.joinedAtMs + this.times.propagationMs
+    );
+  }
+
+  private async execute(body: string): Promise<HttpResponse> {
+    const request = JSON.parse(body) as JsonObject;
+    const action = String(request['action']);
+    this.calls.add(WEB_APP + action);
+    this.timeline.push({ atMs: this.clock.millis, action });
+    this.inFlight += 1;
+    this.peakInFlight = Math.max(this.peakInFlight, this.inFlight);
+    try {
+      await this.clock.backendDelay(this.times.executionMs);
+      return jsonResponse(this.answer(action));
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+
+  private answer(action: string): JsonObject {
+    const apps = this.apps.map((app) => app.toJson());
+    switch (action) {
+      case 'session':
+        return this.isMember()
+          ? { ok: true, member: true, apps, ready: true }
+          : { ok: true, member: false };
+      case 'catalog':
+        return { ok: true, apps, ready: true };
+      case 'verifyEntitlement': {
+        const member = this.isMember();
+        this.writeEntitlement(member);
+        return { ok: true, member };
+      }
+      case 'feedback':
+      case 'requestAccountDeletion':
+        return { ok: true };
+      default:
+        return { ok: false, error: 'Unknown action.' };
+    }
+  }
+
+  /** What a verification leaves in Firestore: the entitlement document of the tester. */
+  writeEntitlement(active: boolean, now: number = this.clock.millis): void {
+    this.firestore.setServer(documentPath(ENTITLEMENTS, this.uid), {
+      schemaVersion: 1,
+      groupId: 'korvel-testers',
+      active,
+      verifiedAt: FirestoreTimestamp.fromMillis(now),
+      refreshAfter: FirestoreTimestamp.fromMillis(now + this.times.refreshAfterMs),
+      expiresAt: FirestoreTimestamp.fromMillis(now + this.times.expiresAfterMs),
+      source: 'directory',
+    });
+  }
+}
+
+function jsonResponse(data: JsonObject): HttpResponse {
+  return { status: 200, headers: HttpHeaders.of({ 'content-type': 'application/json' }), data };
+}
+
+interface Listener {
+  readonly path: string;
+  readonly onNext: (snapshot: FirestoreDocumentSnapshot) => void;
+  active: boolean;
+}
+
+/**
+ * Cloud Firestore with a device cache. A listener gets the cached document first (when the
+ * device holds one), then the server's; a server write reaches every live listener. Counted:
+ * listens, documents delivered from cache and from the server, and one-time server reads.
+ */
+export class SimulatedFirestore implements FirestorePort {
+  private readonly server = new Map<string, FirestoreData>();
+  private readonly deviceCache = new Map<string, FirestoreData>();
+  private readonly listeners: Listener[] = [];
+
+  constructor(private readonly calls: CallCounter) {}
+
+  document(collection: string, id: string): FirestoreDocumentReference {
+    const path = documentPath(collection, id);
+    return {
+      path,
+      onSnapshot: (onNext) => this.listen(path, onNext),
+      getFromServer: async () => {
+        this.calls.add(`firestore.serverRead ${collection}`);
+        return this.fromServer(path);
+      },
+    };
+  }
+
+  setServer(path: string, data: FirestoreData): void {
+    this.server.set(path, data);
+    for (const listener of this.listeners) {
+      if (listener.active && listener.path === path) {
+        this.calls.add(`firestore.snapshot ${collectionOf(path)}`);
+        listener.onNext(this.fromServer(path));
+      }
+    }
+  }
+
+  /** The device holds what the server holds, as after yesterday's use. */
+  cacheEverything(): void {
+    for (const [path, data] of this.server) this.deviceCache.set(path, data);
+  }
+
+  /** Drops what the device has cached, as after clearing the app's storage. */
+  clearDeviceCache(): void {
+    this.deviceCache.clear();
+  }
+
+  /** The process ends: its listeners go with it. */
+  endListeners(): void {
+    for (const listener of this.listeners) listener.active = false;
+    this.listeners.length = 0;
+  }
+
+  private listen(path: string, onNext: (snapshot: FirestoreDocumentSnapshot) => void): () => void {
+    const listener: Listener = { path, onNext, active: true };
+    this.listeners.push(listener);
+    this.calls.add(`firestore.listen ${collectionOf(path)}`);
+    const deliver = (snapshot: () => FirestoreDocumentSnapshot, name: string) =>
+      queueMicrotask(() => {
+        if (!listener.active) return;
+        this.calls.add(name);
+        listener.onNext(snapshot());
+      });
+    const cached = this.deviceCache.get(path);
+    if (cached !== undefined) {
+      deliver(
+        () => ({ exists: true, data: cached, fromCache: true }),
+        `firestore.cacheSnapshot ${collectionOf(path)}`,
+      );
+    }
+    deliver(() => this.fromServer(path), `firestore.snapshot ${collectionOf(path)}`);
+    return () => {
+      listener.active = false;
+    };
+  }
+
+  private fromServer(path: string): FirestoreDocumentSnapshot {
+    const data = this.server.get(path) ?? null;
+    if (data === null) this.deviceCache.delete(path);
+    else this.deviceCache.set(path, data);
+    return { exists: data !== null, data, fromCache: false };
+  }
+}
+
+function collectionOf(path: string): string {
+  return path.slice(0, path.indexOf('/'));
+}

@@ -1,0 +1,152 @@
+/**
+ * The simulated tester-days, as data. Times are local clock times of the day ("HH:MM" or
+ * "HH:MM:SS"); an action's `after` is measured from the start of its visit ("M:SS").
+ */
+
+/** What the tester does during a visit. */
+export type TesterAction =
+  /** Pulls the list down to refresh it. */
+  | 'pullToRefresh'
+  /** Sends one piece of feedback from an app's page. */
+  | 'sendFeedback'
+  /** Switches account and picks the same one again: sign-out, then sign-in. */
+  | 'signOutAndIn'
+  /** Signs in from the sign-in screen. */
+  | 'signIn'
+  /** Opens the group's join page from the join group screen; the app goes to the background. */
+  | 'openGroupPage'
+  /** Taps "check again" on the join group screen (only when that screen is shown). */
+  | 'recheck';
+
+export interface Visit {
+  readonly at: string;
+  /** A cold start begins a new process; a return brings the running one to the foreground. */
+  readonly start: 'cold' | 'return';
+  /** For a cold start: whether the device still holds the last list. */
+  readonly cachedList?: boolean;
+  /** Minutes in the foreground. */
+  readonly minutes: number;
+  readonly actions?: readonly { readonly after: string; readonly action: TesterAction }[];
+}
+
+export interface TesterDay {
+  readonly name: string;
+  /** Whether the tester starts the day signed in (else at the sign-in screen). */
+  readonly signedIn: boolean;
+  /** Minutes before the day starts at which the backend last verified the tester; null: never. */
+  readonly lastVerifiedMinutesBefore: number | null;
+  /** When the tester joins the group; null: a member for long. */
+  readonly joinsGroupAt: string | null;
+  readonly visits: readonly Visit[];
+}
+
+/** A tester's ordinary day: 3 cold starts, 12 returns over 14 hours, 50 minutes in the app. */
+export const ordinaryDay: TesterDay = {
+  name: 'ordinary day',
+  signedIn: true,
+  lastVerifiedMinutesBefore: 610,
+  joinsGroupAt: null,
+  visits: [
+    {
+      at: '08:00',
+      start: 'cold',
+      cachedList: false,
+      minutes: 6,
+      actions: [{ after: '2:00', action: 'pullToRefresh' }],
+    },
+    { at: '08:40', start: 'return', minutes: 2 },
+    { at: '08:42:30', start: 'return', minutes: 3 },
+    { at: '10:15', start: 'return', minutes: 3 },
+    {
+      at: '12:30',
+      start: 'cold',
+      cachedList: true,
+      minutes: 8,
+      actions: [{ after: '5:00', action: 'sendFeedback' }],
+    },
+    { at: '12:38:40', start: 'return', minutes: 2 },
+    { at: '14:10', start: 'return', minutes: 4 },
+    { at: '15:45', start: 'return', minutes: 3 },
+    { at: '16:50', start: 'return', minutes: 2 },
+    { at: '16:52:50', start: 'return', minutes: 3 },
+    {
+      at: '18:30',
+      start: 'cold',
+      cachedList: false,
+      minutes: 5,
+      actions: [{ after: '2:00', action: 'signOutAndIn' }],
+    },
+    { at: '19:40', start: 'return', minutes: 3 },
+    { at: '20:55', start: 'return', minutes: 2 },
+    { at: '21:30', start: 'return', minutes: 2 },
+    { at: '21:58', start: 'return', minutes: 2 },
+  ],
+};
+
+/**
+ * A new tester's first day: signs in, is sent to the group, joins it, and comes back to wait
+ * for the membership to reach the backend (4 minutes after joining, by default).
+ */
+export const joinDay: TesterDay = {
+  name: 'join day',
+  signedIn: false,
+  lastVerifiedMinutesBefore: null,
+  joinsGroupAt: '09:01:30',
+  visits: [
+    {
+      at: '09:00',
+      start: 'cold',
+      cachedList: false,
+      minutes: 1,
+      actions: [
+        { after: '0:20', action: 'signIn' },
+        { after: '0:59', action: 'openGroupPage' },
+      ],
+    },
+    {
+      at: '09:02',
+      start: 'return',
+      minutes: 10,
+      actions: [
+        { after: '1:00', action: 'recheck' },
+        { after: '2:30', action: 'recheck' },
+        { after: '4:00', action: 'recheck' },
+        { after: '5:30', action: 'recheck' },
+      ],
+    },
+  ],
+};
+
+/** Assumptions about the backend, not rules of the app. */
+export const backendAssumptions = {
+  /** One web-app execution, start to end. */
+  executionMs: 1_500,
+  /** A fresh membership is visible to a Groups read this long after joining. */
+  propagationMs: 4 * 60_000,
+  /** The backend's entitlement lifetimes: recheck after 1 hour, expire after 24 hours. */
+  refreshAfterMs: 60 * 60_000,
+  expiresAfterMs: 24 * 60 * 60_000,
+} as const;
+
+/** Colon-separated parts read as base 60: "1:02:03" is 3723. Callers say what the text means. */
+export function clockSeconds(text: string): number {
+  const parts = text.split(':').map(Number);
+  if (parts.some((part) => !Number.isInteger(part) || part < 0)) {
+    throw new Error(`Not a time: ${text}`);
+  }
+  return parts.reduce((total, part) => total * 60 + part, 0);
+}
+
+/** Milliseconds since midnight of "HH:MM" or "HH:MM:SS". */
+export function timeOfDayMs(text: string): number {
+  const parts = text.split(':');
+  if (parts.length === 2) return clockSeconds(`${text}:00`) * 1000;
+  if (parts.length === 3) return clockSeconds(text) * 1000;
+  throw new Error(`Not a time of day: ${text}`);
+}
+
+/** Milliseconds of an "M:SS" offset. */
+export function offsetMs(text: string): number {
+  if (text.split(':').length !== 2) throw new Error(`Not an offset: ${text}`);
+  return clockSeconds(text) * 1000;
+}

@@ -1,0 +1,246 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { AppConfig } from '@/core/config/app-config';
+import { defaultBuildSettings } from '@/core/config/build-settings';
+import { AppLogger } from '@/core/logging/app-logger';
+import { ApiClient } from '@/core/network/api-client';
+import { FakeFirebaseAuth } from '@/core/platform/firebase-auth/fake-firebase-auth';
+import {
+  FakeGoogleSignInClient,
+  googleAccount,
+} from '@/core/platform/google-sign-in/fake-google-sign-in-client';
+import { FirestoreTesterAppsRepository } from '@/features/apps/data/firestore-tester-apps-repository';
+import { RemoteTesterAppsRepository } from '@/features/apps/data/remote-tester-apps-repository';
+import { sharedPreferencesCatalogCache } from '@/features/apps/data/shared-preferences-catalog-cache';
+import { TesterApp } from '@/features/apps/domain/tester-app';
+import { FirebaseAuthRepository } from '@/features/auth/data/firebase-auth-repository';
+import { LegacyGoogleTokenProvider } from '@/features/auth/data/legacy-google-token-provider';
+import { RemoteFeedbackRepository } from '@/features/feedback/data/remote-feedback-repository';
+import { DeviceMetadata } from '@/features/feedback/domain/device-metadata';
+import { FeedbackCategory } from '@/features/feedback/domain/feedback-category';
+import { FeedbackDraft } from '@/features/feedback/domain/feedback-draft';
+import { FirestoreTesterAccessRepository } from '@/features/tester-access/data/firestore-tester-access-repository';
+import { RemoteTesterAccessRepository } from '@/features/tester-access/data/remote-tester-access-repository';
+import { FirebaseTesterSessionController } from '@/features/tester-access/presentation/firebase-tester-session-controller';
+import { TesterSessionController } from '@/features/tester-access/presentation/tester-session-controller';
+import { TesterSessionState } from '@/features/tester-access/presentation/tester-session';
+import type { TesterSessionActions } from '@/features/tester-access/presentation/tester-session-actions';
+
+import { CallCounter, SimulatedBackend, type BackendTimes } from './backends';
+import { offsetMs, timeOfDayMs, type TesterAction, type TesterDay } from './day';
+import { VirtualClock } from './virtual-clock';
+
+export const Transport = { webApp: 'webApp', firestore: 'firestore' } as const;
+export type Transport = (typeof Transport)[keyof typeof Transport];
+
+export interface DayResult {
+  readonly calls: CallCounter;
+  /** Web-app executions, in order, with the second of the day each began. */
+  readonly timeline: readonly { readonly atSecond: number; readonly action: string }[];
+  /** App starts: cold starts and returns. */
+  readonly starts: number;
+  readonly peakInFlight: number;
+  /** Where the tester stood when the day ended. */
+  readonly finalPhase: TesterSessionState;
+  /** Warning events the app logged: a failure somewhere in the day. */
+  readonly warnings: readonly string[];
+}
+
+const MIDNIGHT_MS = Date.UTC(2026, 11, 21);
+const BACKEND_URL = 'https://script.google.com/macros/s/tester-day/exec';
+
+const catalog: readonly TesterApp[] = ['notes', 'maps', 'tasks'].map((name) =>
+  TesterApp.fromJson({
+    packageName: `com.korvel.${name}`,
+    versionLabel: '1.4.0',
+    releaseNotes: ['Yeni ekran'],
+    testUrl: `https://play.google.com/apps/testing/com.korvel.${name}`,
+  }),
+);
+
+/** One run of the app's process: its controller and what it was built from. */
+interface AppProcess {
+  readonly controller: TesterSessionActions;
+  readonly feedback: RemoteFeedbackRepository;
+}
+
+/**
+ * One tester-day on one transport, with the app's real controllers, repositories, API client
+ * and cache over the simulated backend, in virtual time.
+ */
+export async function simulateDay(
+  day: TesterDay,
+  transport: Transport,
+  times: BackendTimes,
+  options: { timersRunInBackground?: boolean } = {},
+): Promise<DayResult> {
+  const warnings: string[] = [];
+  const previousSink = AppLogger.setSink((record) => {
+    if (record.level >= WARNING_LEVEL) warnings.push(record.message);
+  });
+  try {
+    return await runDay(day, transport, times, options, warnings);
+  } finally {
+    AppLogger.setSink(previousSink);
+  }
+}
+
+const WARNING_LEVEL = 900;
+
+async function runDay(
+  day: TesterDay,
+  transport: Transport,
+  times: BackendTimes,
+  options: { timersRunInBackground?: boolean },
+  warnings: readonly string[],
+): Promise<DayResult> {
+  const clock = new VirtualClock(MIDNIGHT_MS, !(options.timersRunInBackground ?? false));
+  const google = new FakeGoogleSignInClient();
+  const firebaseAuth = new FakeFirebaseAuth();
+  const firebaseUser = firebaseAuth.signInUser!;
+  const backend = new SimulatedBackend(clock, times, firebaseUser.uid, catalog);
+  backend.joinedAtMs =
+    day.joinsGroupAt === null
+      ? Number.NEGATIVE_INFINITY
+      : MIDNIGHT_MS + timeOfDayMs(day.joinsGroupAt);
+  await AsyncStorage.clear();
+
+  const firstVisitMs = MIDNIGHT_MS + timeOfDayMs(day.visits[0].at);
+  if (day.signedIn) {
+    google.savedAccount = googleAccount();
+    firebaseAuth.restore(firebaseUser);
+  }
+  if (day.lastVerifiedMinutesBefore !== null) {
+    backend.writeEntitlement(true, firstVisitMs - day.lastVerifiedMinutesBefore * 60_000);
+    backend.firestore.cacheEverything();
+    await sharedPreferencesCatalogCache.write(firebaseUser.uid, catalog);
+  }
+
+  const config = new AppConfig(defaultBuildSettings.app).copyWith({ backendUrl: BACKEND_URL });
+  const startProcess = (): AppProcess => {
+    const apiClient = new ApiClient(backend.http, config, {
+      now: () => clock.millis,
+      random: () => 0,
+    });
+    const tokens = new LegacyGoogleTokenProvider(google, config);
+    const auth = new FirebaseAuthRepository(firebaseAuth, google, config, tokens, apiClient);
+    const controller =
+      transport === Transport.webApp
+        ? new TesterSessionController({
+            authRepository: auth,
+            accessRepository: new RemoteTesterAccessRepository(apiClient, tokens),
+            appsRepository: new RemoteTesterAppsRepository(apiClient, tokens),
+            catalogCache: sharedPreferencesCatalogCache,
+            now: clock.now,
+          })
+        : new FirebaseTesterSessionController(
+            auth,
+            new FirestoreTesterAccessRepository(
+              backend.firestore,
+              firebaseAuth,
+              apiClient,
+              clock.now,
+            ),
+            new FirestoreTesterAppsRepository(backend.firestore),
+            { now: clock.now, scheduler: clock.app },
+          );
+    // As the registry does: right after the controller is built.
+    queueMicrotask(() => void controller.bootstrap());
+    return { controller, feedback: new RemoteFeedbackRepository(apiClient, tokens) };
+  };
+
+  const perform = (process: AppProcess, action: TesterAction): void => {
+    const { controller } = process;
+    const session = controller.state;
+    switch (action) {
+      case 'pullToRefresh':
+        void controller.refreshCatalog();
+        return;
+      case 'sendFeedback': {
+        const app = session.apps[0];
+        const user = session.user;
+        if (app === undefined || user === null) return;
+        const metadata = new DeviceMetadata({
+          manufacturer: 'Google',
+          model: 'Pixel 8',
+          androidVersion: '15',
+          locale: 'tr-TR',
+          clientVersion: '1.0.0+1',
+          timestamp: clock.now(),
+        });
+        const draft = new FeedbackDraft({
+          category: FeedbackCategory.bug,
+          message: 'Liste yenilenirken ekran bir an boş kalıyor.',
+        });
+        void process.feedback.send(app, metadata, draft, user).catch(() => undefined);
+        return;
+      }
+      case 'signOutAndIn':
+        void controller.switchAccount();
+        return;
+      case 'signIn':
+        void controller.signIn();
+        return;
+      case 'openGroupPage':
+        // What the join group screen does just before it opens the group's page.
+        controller.setState(session.copyWith({ pendingGroupMembershipCheck: true }));
+        return;
+      case 'recheck':
+        if (session.phase === TesterSessionState.membershipRequired) {
+          void controller.recheckMembership();
+        }
+        return;
+    }
+  };
+
+  let process: AppProcess | null = null;
+  await clock.background();
+  for (const visit of day.visits) {
+    const startMs = MIDNIGHT_MS + timeOfDayMs(visit.at);
+    await clock.advanceTo(startMs);
+    if (visit.start === 'cold' || process === null) {
+      // The system ended the previous process while it was in the background.
+      process?.controller.dispose();
+      backend.firestore.endListeners();
+      if (visit.cachedList !== true) {
+        await sharedPreferencesCatalogCache.clear();
+        backend.firestore.clearDeviceCache();
+      }
+      await clock.foreground();
+      process = startProcess();
+    } else {
+      await clock.foreground();
+      void process.controller.onAppResumed();
+    }
+    for (const step of visit.actions ?? []) {
+      await clock.advanceTo(startMs + offsetMs(step.after));
+      perform(process, step.action);
+    }
+    await clock.advanceTo(startMs + visit.minutes * 60_000);
+    await clock.background();
+  }
+  // The rest of the day in the background: nothing of the app runs.
+  await clock.advanceTo(MIDNIGHT_MS + 24 * 60 * 60_000);
+  const finalPhase = process?.controller.state.phase ?? TesterSessionState.booting;
+  process?.controller.dispose();
+
+  const calls = backend.calls;
+  for (let i = 0; i < google.count('authenticate'); i += 1) calls.add('google.signIn');
+  for (let i = 0; i < google.count('attemptLightweightAuthentication'); i += 1) {
+    calls.add('google.silentSignIn');
+  }
+  for (let i = 0; i < firebaseAuth.signIns.length; i += 1) calls.add('firebase.signIn');
+  for (const forced of firebaseUser.idTokenRequests) if (forced) calls.add('firebase.tokenRefresh');
+
+  return {
+    calls,
+    timeline: backend.timeline.map((entry) => ({
+      atSecond: Math.round((entry.atMs - MIDNIGHT_MS) / 1000),
+      action: entry.action,
+    })),
+    starts: day.visits.length,
+    peakInFlight: backend.peakInFlight,
+    finalPhase,
+    warnings,
+  };
+}

@@ -1,0 +1,130 @@
+/**
+ * Browser smoke run against the local platform: a fresh browser profile goes through the
+ * guide to sign-in, chooses the demo tester in the local account chooser and reaches "/apps";
+ * after a reload it lands on "/apps" again without choosing.
+ *
+ *   node --import tsx e2e/smoke.ts            builds the web export and serves it itself
+ *   node --import tsx e2e/smoke.ts --url URL  runs against an app that is already up (npm start)
+ *
+ * The platform instance and the export follow KORVEL_LOCAL_PORT (and the other settings of
+ * the local platform). Screenshots go to e2e/output/.
+ */
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { exportWeb } from '../local-platform/app-env';
+import { launchChromium } from './browser';
+import { startLocalPlatform, type RunningPlatform } from '../local-platform/server/platform';
+import { settingsFromEnv } from '../local-platform/server/settings';
+
+const OUTPUT = path.join(__dirname, 'output');
+const TESTER = 'ayse.tester@example.com';
+const ONBOARDING_KEY = 'korvel_beta.onboarding.v1.completed';
+const STEP_TIMEOUT_MS = 60_000;
+
+function log(text: string): void {
+  process.stdout.write(`smoke: ${text}\n`);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(OUTPUT, `${name}.png`) });
+}
+
+/** Through the guide with its own controls; the placeholder guide has none yet. */
+async function passGuide(page: Page): Promise<void> {
+  const next = page.getByRole('button', { name: 'Devam et' });
+  const finish = page.getByRole('button', { name: "Korvel Beta'yı keşfet" });
+  await page
+    .getByText(/Hoş geldiniz|Devam et/)
+    .first()
+    .waitFor({ timeout: STEP_TIMEOUT_MS });
+  if ((await next.count()) > 0) {
+    await next.click();
+    await next.click();
+    await finish.click();
+    return;
+  }
+  log('the guide has no controls yet: completing onboarding as a returning user would have');
+  await page.evaluate((key) => window.localStorage.setItem(key, 'true'), ONBOARDING_KEY);
+  await page.reload();
+}
+
+async function journey(appUrl: string): Promise<void> {
+  await mkdir(OUTPUT, { recursive: true });
+  const browser = await launchChromium();
+  try {
+    // A new context is a fresh profile: empty storage, no kept sign-in.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: 'tr-TR',
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => log(`page error: ${error.message}`));
+
+    await page.goto(appUrl);
+    await passGuide(page);
+    await page.waitForURL(/\/sign-in$/, { timeout: STEP_TIMEOUT_MS });
+    await shot(page, '1-sign-in');
+
+    const chooserOpens = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Google ile giriş yap' }).click();
+    const chooser = await chooserOpens;
+    await chooser.waitForLoadState();
+    await shot(chooser, '2-chooser');
+    await chooser.getByRole('button', { name: new RegExp(TESTER.replace(/\./g, '\\.')) }).click();
+
+    await page.waitForURL(/\/apps$/, { timeout: STEP_TIMEOUT_MS });
+    await shot(page, '3-apps');
+    log('signed in and admitted: /apps');
+
+    let choosersOpened = 0;
+    context.on('page', () => (choosersOpened += 1));
+    await page.reload();
+    await page.waitForURL(/\/apps$/, { timeout: STEP_TIMEOUT_MS });
+    // Past the start-up hold, the router would have moved away from /apps by now if the
+    // session had not been restored.
+    await page.waitForTimeout(2000);
+    if (!page.url().endsWith('/apps'))
+      throw new Error(`After the reload the app went to ${page.url()}.`);
+    if (choosersOpened > 0) throw new Error('The reload asked for the account chooser again.');
+    await shot(page, '4-apps-after-reload');
+    log('reload kept the session: /apps');
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const urlIndex = process.argv.indexOf('--url');
+  if (urlIndex >= 0) {
+    await journey(process.argv[urlIndex + 1]);
+    return;
+  }
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'korvel-smoke-'));
+  const dist = path.join(dataDir, 'dist');
+  const settings = { ...settingsFromEnv(), dataDir, webDistDir: dist };
+  log(`building the web export for ${settings.port}`);
+  const status = exportWeb(settings, ['--output-dir', dist]);
+  if (status !== 0) throw new Error('The web export failed.');
+  let platform: RunningPlatform | null = null;
+  try {
+    platform = await startLocalPlatform(settings);
+    await journey(`${platform.addresses.origin}/`);
+  } finally {
+    await platform?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(
+      `smoke: FAILED: ${error instanceof Error ? error.stack : String(error)}\n`,
+    );
+    process.exit(1);
+  },
+);

@@ -1,0 +1,267 @@
+import type { Hono } from 'hono';
+
+import { htmlPage } from './http-helpers';
+import {
+  NO_FAULTS,
+  WebAppFaultKind,
+  type Faults,
+  type PlatformState,
+  type WebAppFault,
+} from './state';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A partial update of the fault switches; null when the body is not one. */
+export function parseFaults(current: Faults, body: unknown): Faults | null {
+  if (!isRecord(body)) return null;
+  let next: Faults = { ...current };
+  for (const [key, value] of Object.entries(body)) {
+    switch (key) {
+      case 'latencyMs':
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 60_000) {
+          return null;
+        }
+        next = { ...next, latencyMs: value };
+        break;
+      case 'firestorePermissionDenied':
+      case 'catalogListenerUnavailable':
+      case 'remoteConfigUnreachable':
+        if (typeof value !== 'boolean') return null;
+        next = { ...next, [key]: value };
+        break;
+      case 'webApp': {
+        if (value === null) {
+          next = { ...next, webApp: null };
+          break;
+        }
+        const fault = parseWebAppFault(value);
+        if (fault === null) return null;
+        next = { ...next, webApp: fault };
+        break;
+      }
+      default:
+        return null;
+    }
+  }
+  return next;
+}
+
+function parseWebAppFault(value: unknown): WebAppFault | null {
+  if (!isRecord(value)) return null;
+  const kinds: readonly unknown[] = Object.values(WebAppFaultKind);
+  if (!kinds.includes(value.kind)) return null;
+  const { actions, message, code, retryAfterSeconds } = value;
+  if (
+    actions !== undefined &&
+    !(Array.isArray(actions) && actions.every((a) => typeof a === 'string'))
+  ) {
+    return null;
+  }
+  if (message !== undefined && typeof message !== 'string') return null;
+  if (code !== undefined && typeof code !== 'number') return null;
+  if (retryAfterSeconds !== undefined && typeof retryAfterSeconds !== 'number') return null;
+  return {
+    kind: value.kind as WebAppFault['kind'],
+    ...(actions !== undefined ? { actions: actions as string[] } : {}),
+    ...(message !== undefined ? { message } : {}),
+    ...(code !== undefined ? { code } : {}),
+    ...(retryAfterSeconds !== undefined ? { retryAfterSeconds } : {}),
+  };
+}
+
+function overview(state: PlatformState) {
+  return {
+    accounts: state.accounts.map((account) => ({
+      email: account.email,
+      displayName: account.displayName,
+      uid: account.uid,
+      member: account.member,
+      effectiveMember: state.isMember(account),
+      propagationRemainingMs: state.propagationRemainingMs(account),
+    })),
+    entitlements: state.entitlementList().map(({ uid, email, entitlement }) => ({
+      uid,
+      email,
+      ...entitlement,
+      verifiedAt: new Date(entitlement.verifiedAt).toISOString(),
+      refreshAfter: new Date(entitlement.refreshAfter).toISOString(),
+      expiresAt: new Date(entitlement.expiresAt).toISOString(),
+    })),
+    catalog: {
+      catalogVersion: state.catalog.catalogVersion,
+      publishedAt: new Date(state.catalog.publishedAt).toISOString(),
+      apps: state.catalog.apps,
+    },
+    feedback: state.feedback,
+    catalogTransport: state.catalogTransport,
+    faults: state.faults,
+  };
+}
+
+/** "/admin" and its JSON endpoints under "/admin/api". */
+export function addAdmin(app: Hono, state: PlatformState): void {
+  app.get('/admin/api/state', (c) => c.json(overview(state)));
+
+  app.put('/admin/api/accounts/:email/membership', async (c) => {
+    const account = state.accountByEmail(decodeURIComponent(c.req.param('email')));
+    if (account === null) return c.json({ error: 'unknown account' }, 404);
+    const body: unknown = await c.req.json().catch(() => null);
+    if (!isRecord(body) || typeof body.member !== 'boolean') {
+      return c.json({ error: '{"member": boolean} expected' }, 400);
+    }
+    state.setMember(account, body.member);
+    return c.json(overview(state).accounts.find((a) => a.email === account.email));
+  });
+
+  app.post('/admin/api/accounts/:email/join', (c) => {
+    const account = state.accountByEmail(decodeURIComponent(c.req.param('email')));
+    if (account === null) return c.json({ error: 'unknown account' }, 404);
+    state.requestJoin(account);
+    return c.json(overview(state).accounts.find((a) => a.email === account.email));
+  });
+
+  app.delete('/admin/api/entitlements/:uid', (c) =>
+    state.removeEntitlement(c.req.param('uid'))
+      ? c.json({ removed: true })
+      : c.json({ error: 'no entitlement' }, 404),
+  );
+
+  app.post('/admin/api/entitlements/:uid/expire', async (c) => {
+    const uid = c.req.param('uid');
+    const current = state.entitlement(uid);
+    if (current === null) return c.json({ error: 'no entitlement' }, 404);
+    const body: unknown = await c.req.json().catch(() => ({}));
+    const inSeconds = isRecord(body) && typeof body.inSeconds === 'number' ? body.inSeconds : 0;
+    const expiresAt = state.clock() + inSeconds * 1000;
+    state.putEntitlement(uid, {
+      ...current,
+      refreshAfter: Math.min(current.refreshAfter, expiresAt),
+      expiresAt,
+    });
+    return c.json({ expiresAt: new Date(expiresAt).toISOString() });
+  });
+
+  app.post('/admin/api/catalog', async (c) => {
+    const body: unknown = await c.req.json().catch(() => null);
+    const apps = isRecord(body) ? body.apps : null;
+    if (!Array.isArray(apps) || !apps.every(isRecord)) {
+      return c.json({ error: '{"apps": [objects]} expected' }, 400);
+    }
+    const catalog = state.publishCatalog(apps);
+    return c.json({ catalogVersion: catalog.catalogVersion, appCount: catalog.apps.length });
+  });
+
+  app.get('/admin/api/feedback', (c) => c.json(state.feedback));
+
+  app.put('/admin/api/transport', async (c) => {
+    const body: unknown = await c.req.json().catch(() => null);
+    if (!isRecord(body) || typeof body.value !== 'string') {
+      return c.json({ error: '{"value": text} expected' }, 400);
+    }
+    state.setTransport(body.value);
+    return c.json({ catalogTransport: state.catalogTransport });
+  });
+
+  app.put('/admin/api/faults', async (c) => {
+    const faults = parseFaults(state.faults, await c.req.json().catch(() => null));
+    if (faults === null) return c.json({ error: 'unknown or malformed fault switch' }, 400);
+    state.setFaults(faults);
+    return c.json(state.faults);
+  });
+
+  app.delete('/admin/api/faults', (c) => {
+    state.setFaults(NO_FAULTS);
+    return c.json(state.faults);
+  });
+
+  app.get('/admin', (c) => c.html(htmlPage('Korvel yerel platform', ADMIN_BODY, ADMIN_SCRIPT)));
+}
+
+const ADMIN_BODY = `<h1>Korvel yerel platform</h1>
+<h2>Hesaplar</h2><div class="card"><table id="accounts"></table></div>
+<h2>Yetkiler (entitlements)</h2><div class="card"><table id="entitlements"></table></div>
+<h2>Taşıma (catalog_transport)</h2>
+<div class="card"><label><input type="radio" name="transport" value="firestore"> firestore</label>
+<label><input type="radio" name="transport" value="legacy"> legacy (web app)</label>
+<p class="muted">Uygulama yeni değeri açılıştan sonraki ilk yenilemede alır: sayfayı yeniden yükleyin.</p></div>
+<h2>Hatalar</h2>
+<div class="card">
+<label>Gecikme (ms) <input id="latency" type="number" min="0" step="100" value="0"></label>
+<label>Web app <select id="webApp">
+<option value="">yok</option><option value="http500">HTTP 500</option>
+<option value="okFalse">"ok": false, mesaj ve bekleme süresi</option>
+<option value="htmlSignIn">sonuçta HTML oturum açma sayfası</option>
+<option value="untrustedRedirect">güvenilmeyen yönlendirme</option>
+<option value="notJson">JSON olmayan gövde</option></select></label>
+<label>Yalnızca şu işlemler (virgülle, boş: hepsi) <input id="actions" type="text"></label>
+<label><input id="firestorePermissionDenied" type="checkbox"> Firestore permission-denied</label>
+<label><input id="catalogListenerUnavailable" type="checkbox"> Katalog dinleyicisi "unavailable"</label>
+<label><input id="remoteConfigUnreachable" type="checkbox"> Remote Config erişilemez</label>
+<button type="button" id="applyFaults">Uygula</button> <button class="secondary" type="button" id="resetFaults">Hepsini sıfırla</button>
+</div>
+<h2>Katalog</h2>
+<div class="card"><p class="muted" id="catalogVersion"></p><textarea id="catalog" aria-label="Katalog (JSON)"></textarea>
+<button type="button" id="publish">Yeni sürüm yayınla</button> <span id="publishResult" class="muted"></span></div>
+<h2>Geri bildirim kutusu</h2><div class="card"><table id="feedback"></table></div>`;
+
+const ADMIN_SCRIPT = `
+const api = (path, method = 'GET', body) => fetch('/admin/api' + path, { method,
+  headers: body === undefined ? {} : { 'content-type': 'application/json' },
+  body: body === undefined ? undefined : JSON.stringify(body) }).then((r) => r.json());
+const text = (value) => document.createTextNode(value === null || value === undefined ? '—' : String(value));
+function row(cells, header) {
+  const tr = document.createElement('tr');
+  for (const cell of cells) { const td = document.createElement(header ? 'th' : 'td');
+    td.append(cell instanceof Node ? cell : text(cell)); tr.append(td); }
+  return tr;
+}
+function button(label, action) { const b = document.createElement('button'); b.type = 'button';
+  b.className = 'secondary'; b.textContent = label; b.addEventListener('click', async () => { await action(); load(); }); return b; }
+async function load() {
+  const s = await api('/state');
+  const accounts = document.getElementById('accounts'); accounts.replaceChildren(row(['E-posta', 'Üye', 'Yansıma', ''], true));
+  for (const a of s.accounts) {
+    const actions = document.createElement('span');
+    actions.append(button(a.member ? 'Üyelikten çıkar' : 'Üye yap', () => api('/accounts/' + encodeURIComponent(a.email) + '/membership', 'PUT', { member: !a.member })));
+    if (!a.member && a.propagationRemainingMs === null) actions.append(' ', button('Katılım iste', () => api('/accounts/' + encodeURIComponent(a.email) + '/join', 'POST')));
+    accounts.append(row([a.email + (a.displayName ? ' (' + a.displayName + ')' : ''), a.effectiveMember ? 'evet' : 'hayır',
+      a.propagationRemainingMs === null ? '' : Math.ceil(a.propagationRemainingMs / 1000) + ' sn', actions]));
+  }
+  const ents = document.getElementById('entitlements'); ents.replaceChildren(row(['Hesap', 'Etkin', 'Bitiş', ''], true));
+  for (const e of s.entitlements) {
+    const actions = document.createElement('span');
+    actions.append(button('Sil', () => api('/entitlements/' + e.uid, 'DELETE')), ' ', button('30 sn sonra bitir', () => api('/entitlements/' + e.uid + '/expire', 'POST', { inSeconds: 30 })));
+    ents.append(row([e.email || e.uid, e.active ? 'evet' : 'hayır', e.expiresAt, actions]));
+  }
+  for (const input of document.querySelectorAll('input[name=transport]')) input.checked = input.value === s.catalogTransport;
+  document.getElementById('latency').value = s.faults.latencyMs;
+  document.getElementById('webApp').value = s.faults.webApp ? s.faults.webApp.kind : '';
+  document.getElementById('actions').value = s.faults.webApp && s.faults.webApp.actions ? s.faults.webApp.actions.join(',') : '';
+  for (const key of ['firestorePermissionDenied', 'catalogListenerUnavailable', 'remoteConfigUnreachable']) document.getElementById(key).checked = s.faults[key];
+  document.getElementById('catalogVersion').textContent = 'Sürüm ' + s.catalog.catalogVersion + ', yayın ' + s.catalog.publishedAt;
+  if (document.activeElement !== document.getElementById('catalog')) document.getElementById('catalog').value = JSON.stringify(s.catalog.apps, null, 2);
+  const feedback = document.getElementById('feedback'); feedback.replaceChildren(row(['Zaman', 'Gönderen', 'Uygulama', 'Tür', 'Mesaj'], true));
+  for (const f of s.feedback.slice().reverse()) feedback.append(row([f.receivedAt, f.email, f.feedback.packageName, f.feedback.category, f.feedback.message]));
+}
+for (const input of document.querySelectorAll('input[name=transport]')) input.addEventListener('change', async () => { await api('/transport', 'PUT', { value: input.value }); load(); });
+document.getElementById('applyFaults').addEventListener('click', async () => {
+  const kind = document.getElementById('webApp').value;
+  const actions = document.getElementById('actions').value.split(',').map((a) => a.trim()).filter((a) => a);
+  await api('/faults', 'PUT', { latencyMs: Number(document.getElementById('latency').value) || 0,
+    webApp: kind ? { kind, ...(actions.length ? { actions } : {}) } : null,
+    firestorePermissionDenied: document.getElementById('firestorePermissionDenied').checked,
+    catalogListenerUnavailable: document.getElementById('catalogListenerUnavailable').checked,
+    remoteConfigUnreachable: document.getElementById('remoteConfigUnreachable').checked });
+  load();
+});
+document.getElementById('resetFaults').addEventListener('click', async () => { await api('/faults', 'DELETE'); load(); });
+document.getElementById('publish').addEventListener('click', async () => {
+  let apps; try { apps = JSON.parse(document.getElementById('catalog').value); } catch (e) { document.getElementById('publishResult').textContent = 'JSON okunamadı'; return; }
+  const result = await api('/catalog', 'POST', { apps });
+  document.getElementById('publishResult').textContent = result.error || ('Yayınlandı: ' + result.catalogVersion);
+  load();
+});
+load(); setInterval(() => { if (!document.activeElement || document.activeElement.tagName !== 'TEXTAREA') load(); }, 3000);
+`;

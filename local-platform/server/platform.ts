@@ -1,0 +1,187 @@
+import { promises as fs } from 'node:fs';
+import type { Server } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { serve } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+
+import { addAdmin } from './admin';
+import { delay, isLoopbackHost, isLoopbackOrigin } from './http-helpers';
+import { addPages } from './pages';
+import { addServices } from './services';
+import { localAddresses, type LocalPlatformSettings } from './settings';
+import { PlatformState, type Seed } from './state';
+import { loadCertificate } from './tls';
+import { loadSigningKeys, TokenService } from './tokens';
+import { createWebApp } from './web-app';
+
+export interface RunningPlatform {
+  readonly state: PlatformState;
+  readonly settings: LocalPlatformSettings;
+  readonly addresses: ReturnType<typeof localAddresses>;
+  /** The certificate of the https service, for clients that must trust it. */
+  readonly certificate: string;
+  stop(): Promise<void>;
+}
+
+const SERVICE_PREFIXES = [
+  '/google/choose',
+  '/google/silent',
+  '/identity/',
+  '/firestore/',
+  '/remote-config',
+  '/relay',
+];
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+/** A file of the web export, or its index.html for any other path (deep links). */
+async function serveWebExport(c: Context, distDir: string): Promise<Response | null> {
+  const index = path.join(distDir, 'index.html');
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(new URL(c.req.url).pathname);
+  } catch {
+    return null;
+  }
+  const file = path.resolve(distDir, `.${decoded}`);
+  // Never a file outside the export, whatever the path says.
+  const candidates = file.startsWith(distDir + path.sep) ? [file, index] : [index];
+  for (const candidate of candidates) {
+    try {
+      const stat = await fs.stat(candidate);
+      if (!stat.isFile()) continue;
+      const body = await fs.readFile(candidate);
+      const type = MIME[path.extname(candidate)] ?? 'application/octet-stream';
+      return c.body(body, 200, { 'content-type': type });
+    } catch {
+      // Next candidate.
+    }
+  }
+  return null;
+}
+
+function listen(server: Server): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (server.listening) resolve();
+    server.once('listening', () => resolve());
+    server.once('error', reject);
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    // Live Firestore subscriptions keep their connections open.
+    server.closeAllConnections();
+  });
+}
+
+/** Starts both services of one instance on 127.0.0.1. */
+export async function startLocalPlatform(
+  settings: LocalPlatformSettings,
+  options: { clock?: () => number } = {},
+): Promise<RunningPlatform> {
+  const clock = options.clock ?? Date.now;
+  const seed = JSON.parse(await fs.readFile(settings.seedFile, 'utf8')) as Seed;
+  const [keys, certificate] = await Promise.all([
+    loadSigningKeys(settings.dataDir),
+    loadCertificate(settings.dataDir),
+  ]);
+  const tokens = new TokenService(keys, clock, settings.googleClientId, settings.firebaseProjectId);
+
+  // Port 0 picks a free port; the addresses are known only once both listen.
+  const plain = new Hono();
+  const secure = { app: null as Hono | null };
+  const httpServer = serve({
+    fetch: plain.fetch,
+    port: settings.port,
+    hostname: '127.0.0.1',
+  }) as Server;
+  await listen(httpServer);
+  const port = (httpServer.address() as AddressInfo).port;
+  const httpsServer = serve({
+    fetch: (request, env) => (secure.app as Hono).fetch(request, env),
+    port: settings.tlsPort,
+    hostname: '127.0.0.1',
+    createServer: https.createServer,
+    serverOptions: { key: certificate.key, cert: certificate.cert },
+  }) as Server;
+  await listen(httpsServer);
+  const tlsPort = (httpsServer.address() as AddressInfo).port;
+
+  const actual = { ...settings, port, tlsPort };
+  const addresses = localAddresses(actual);
+  const state = new PlatformState(
+    seed,
+    addresses.origin,
+    clock,
+    settings.propagationDelayMs,
+    settings.catalogTransport,
+    path.join(settings.dataDir, 'feedback.jsonl'),
+  );
+  await state.loadFeedback();
+
+  secure.app = createWebApp({ state, tokens, deploymentId: settings.deploymentId, tlsPort });
+
+  // Loopback only, also by name: a page of another site that rebinds its name to 127.0.0.1
+  // must not reach the admin endpoints.
+  plain.use('*', async (c, next) => {
+    if (!isLoopbackHost(c.req.header('host'))) return c.text('Forbidden host.', 403);
+    const origin = c.req.header('origin');
+    const loopback = isLoopbackOrigin(origin);
+    if (origin !== undefined && !loopback && c.req.method !== 'GET') {
+      return c.text('Forbidden origin.', 403);
+    }
+    if (loopback && origin !== undefined) {
+      c.header('access-control-allow-origin', origin);
+      c.header('vary', 'origin');
+      if (c.req.method === 'OPTIONS') {
+        c.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
+        c.header('access-control-allow-headers', 'authorization, content-type');
+        c.header('access-control-max-age', '600');
+        return c.body(null, 204);
+      }
+    }
+    const requestPath = new URL(c.req.url).pathname;
+    if (SERVICE_PREFIXES.some((prefix) => requestPath.startsWith(prefix))) {
+      await delay(state.faults.latencyMs);
+    }
+    await next();
+  });
+  addServices(plain, {
+    state,
+    tokens,
+    googleClientId: settings.googleClientId,
+    tlsPort,
+    certificate: certificate.cert,
+  });
+  addPages(plain, state);
+  addAdmin(plain, state);
+  plain.get('*', async (c) => (await serveWebExport(c, settings.webDistDir)) ?? c.notFound());
+
+  return {
+    state,
+    settings: actual,
+    addresses,
+    certificate: certificate.cert,
+    stop: async () => {
+      await Promise.all([close(httpServer), close(httpsServer)]);
+    },
+  };
+}

@@ -1,0 +1,81 @@
+import path from 'node:path';
+
+/** Everything an instance of the local platform is configured with. */
+export interface LocalPlatformSettings {
+  /** Plain http port on 127.0.0.1: pages, identity, Firestore, Remote Config, relay, admin. */
+  readonly port: number;
+  /** https port of the web app and of its result host. */
+  readonly tlsPort: number;
+  /** Folder of the keys, the certificate and the feedback inbox; one per instance. */
+  readonly dataDir: string;
+  readonly seedFile: string;
+  /** Time a join through the group page takes to reach the web app. */
+  readonly propagationDelayMs: number;
+  /** Initial value of "catalog_transport". */
+  readonly catalogTransport: string;
+  /** Audience of the Google ID tokens: the app's OAuth client id. */
+  readonly googleClientId: string;
+  /** Firebase project id: audience of the Firebase ID tokens. */
+  readonly firebaseProjectId: string;
+  /** The web app's deployment id in "/macros/s/<id>/exec". */
+  readonly deploymentId: string;
+  /** Folder of a web export served at the platform's own address, when it exists. */
+  readonly webDistDir: string;
+}
+
+/** The two host names of the https service: the web app's and the results'. */
+export const WEB_APP_HOST = '127.0.0.1';
+export const RESULT_HOST = 'localhost';
+
+export const LOCAL_DEFAULTS = {
+  port: 8787,
+  propagationSeconds: 20,
+  catalogTransport: 'firestore',
+  googleClientId: 'korvel-local.apps.googleusercontent.com',
+  firebaseProjectId: 'korvel-local',
+  deploymentId: 'korvel-local',
+} as const;
+
+const ROOT = path.resolve(__dirname, '..');
+
+function integer(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number.`);
+  return value;
+}
+
+/** Settings from the environment; every address derives from the port. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalPlatformSettings {
+  const port = integer(env.KORVEL_LOCAL_PORT, LOCAL_DEFAULTS.port, 'KORVEL_LOCAL_PORT');
+  return {
+    port,
+    tlsPort: integer(env.KORVEL_LOCAL_TLS_PORT, port + 1, 'KORVEL_LOCAL_TLS_PORT'),
+    dataDir: path.resolve(env.KORVEL_LOCAL_DATA_DIR ?? path.join(ROOT, 'data', String(port))),
+    seedFile: path.resolve(env.KORVEL_LOCAL_SEED ?? path.join(ROOT, 'seed.json')),
+    propagationDelayMs:
+      integer(
+        env.KORVEL_LOCAL_PROPAGATION_SECONDS,
+        LOCAL_DEFAULTS.propagationSeconds,
+        'KORVEL_LOCAL_PROPAGATION_SECONDS',
+      ) * 1000,
+    catalogTransport: env.KORVEL_LOCAL_TRANSPORT ?? LOCAL_DEFAULTS.catalogTransport,
+    googleClientId: env.KORVEL_GOOGLE_CLIENT_ID ?? LOCAL_DEFAULTS.googleClientId,
+    firebaseProjectId: env.KORVEL_FIREBASE_PROJECT_ID ?? LOCAL_DEFAULTS.firebaseProjectId,
+    deploymentId: LOCAL_DEFAULTS.deploymentId,
+    webDistDir: path.resolve(env.KORVEL_LOCAL_WEB_DIST ?? path.join(ROOT, '..', 'dist')),
+  };
+}
+
+/** The addresses an instance answers on, derived from its ports. */
+export function localAddresses(
+  settings: Pick<LocalPlatformSettings, 'port' | 'tlsPort' | 'deploymentId'>,
+) {
+  const origin = `http://127.0.0.1:${settings.port}`;
+  return {
+    origin,
+    admin: `${origin}/admin`,
+    backendUrl: `https://${WEB_APP_HOST}:${settings.tlsPort}/macros/s/${settings.deploymentId}/exec`,
+    resultOrigin: `https://${RESULT_HOST}:${settings.tlsPort}`,
+  };
+}

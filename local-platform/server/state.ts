@@ -1,0 +1,309 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { firebaseUid, googleSubject } from './tokens';
+
+export const TESTER_GROUP = 'korvel-testers';
+export const CATALOG_PATH = `catalogs/${TESTER_GROUP}`;
+const ENTITLEMENT_REFRESH_MS = 60 * 60 * 1000;
+const ENTITLEMENT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+export interface SeedAccount {
+  readonly email: string;
+  readonly displayName?: string;
+  readonly picture?: string;
+  readonly member: boolean;
+}
+
+export interface Seed {
+  readonly accounts: readonly SeedAccount[];
+  readonly catalogVersion: string;
+  readonly apps: readonly Record<string, unknown>[];
+}
+
+export interface Account {
+  readonly email: string;
+  readonly displayName: string | null;
+  /** Absolute address of the profile picture, or null. */
+  readonly picture: string | null;
+  readonly googleSub: string;
+  readonly uid: string;
+  member: boolean;
+  /** When a join through the group page was asked for; null when none is pending. */
+  joinRequestedAt: number | null;
+}
+
+export interface Entitlement {
+  readonly schemaVersion: 1;
+  readonly groupId: string;
+  readonly active: boolean;
+  readonly verifiedAt: number;
+  readonly refreshAfter: number;
+  readonly expiresAt: number;
+  readonly source: string;
+}
+
+export interface Catalog {
+  readonly apps: readonly Record<string, unknown>[];
+  readonly catalogVersion: string;
+  readonly publishedAt: number;
+}
+
+/** How the web app misbehaves when its fault switch is on. */
+export const WebAppFaultKind = {
+  http500: 'http500',
+  okFalse: 'okFalse',
+  htmlSignIn: 'htmlSignIn',
+  untrustedRedirect: 'untrustedRedirect',
+  notJson: 'notJson',
+} as const;
+export type WebAppFaultKind = (typeof WebAppFaultKind)[keyof typeof WebAppFaultKind];
+
+export interface WebAppFault {
+  readonly kind: WebAppFaultKind;
+  /** Actions it applies to; every action when absent. */
+  readonly actions?: readonly string[];
+  /** For okFalse. */
+  readonly message?: string;
+  readonly code?: number;
+  readonly retryAfterSeconds?: number;
+}
+
+export interface Faults {
+  /** Added before every answer of the services (not of the pages). */
+  readonly latencyMs: number;
+  readonly webApp: WebAppFault | null;
+  readonly firestorePermissionDenied: boolean;
+  readonly catalogListenerUnavailable: boolean;
+  readonly remoteConfigUnreachable: boolean;
+}
+
+export const NO_FAULTS: Faults = {
+  latencyMs: 0,
+  webApp: null,
+  firestorePermissionDenied: false,
+  catalogListenerUnavailable: false,
+  remoteConfigUnreachable: false,
+};
+
+export interface StoredFeedback {
+  readonly receivedAt: string;
+  readonly email: string;
+  readonly feedback: Record<string, unknown>;
+}
+
+/** Absolute addresses for the seed's paths, so the app gets the same form as from Google. */
+function absolute(value: unknown, origin: string): unknown {
+  return typeof value === 'string' && value.startsWith('/') ? new URL(value, origin).href : value;
+}
+
+export function resolveApp(app: Record<string, unknown>, origin: string): Record<string, unknown> {
+  return { ...app, iconUrl: absolute(app.iconUrl, origin), testUrl: absolute(app.testUrl, origin) };
+}
+
+/**
+ * The platform's whole state. In memory, seeded at start; only the feedback inbox is written
+ * to disk. Every change is announced to the listeners (the live Firestore subscriptions).
+ */
+export class PlatformState {
+  readonly accounts: Account[];
+  private readonly entitlements = new Map<string, Entitlement>();
+  catalog: Catalog;
+  private catalogSerial = 1;
+  faults: Faults = NO_FAULTS;
+  catalogTransport: string;
+  readonly feedback: StoredFeedback[] = [];
+  /** Firebase users who signed in, by uid, with the generation their refresh tokens carry. */
+  private readonly firebaseGenerations = new Map<string, number>();
+  private readonly listeners = new Set<() => void>();
+  private feedbackWrites: Promise<void> = Promise.resolve();
+
+  constructor(
+    seed: Seed,
+    readonly origin: string,
+    readonly clock: () => number,
+    readonly propagationDelayMs: number,
+    catalogTransport: string,
+    private readonly feedbackFile: string | null,
+  ) {
+    this.accounts = seed.accounts.map((account) => ({
+      email: account.email,
+      displayName: account.displayName ?? null,
+      picture: account.picture !== undefined ? new URL(account.picture, origin).href : null,
+      googleSub: googleSubject(account.email),
+      uid: firebaseUid(account.email),
+      member: account.member,
+      joinRequestedAt: null,
+    }));
+    this.catalog = {
+      apps: seed.apps.map((app) => resolveApp(app, origin)),
+      catalogVersion: seed.catalogVersion,
+      publishedAt: clock(),
+    };
+    this.catalogTransport = catalogTransport;
+  }
+
+  /** Reads back the inbox of earlier runs. */
+  async loadFeedback(): Promise<void> {
+    if (this.feedbackFile === null) return;
+    let text: string;
+    try {
+      text = await fs.readFile(this.feedbackFile, 'utf8');
+    } catch {
+      return;
+    }
+    for (const line of text.split('\n')) {
+      if (line.trim().length === 0) continue;
+      try {
+        this.feedback.push(JSON.parse(line) as StoredFeedback);
+      } catch {
+        // A line cut short by a crash is skipped; the ones after it still count.
+      }
+    }
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  accountByEmail(email: string): Account | null {
+    const wanted = email.trim().toLowerCase();
+    return this.accounts.find((account) => account.email.toLowerCase() === wanted) ?? null;
+  }
+
+  accountByUid(uid: string): Account | null {
+    return this.accounts.find((account) => account.uid === uid) ?? null;
+  }
+
+  /** Membership as the web app sees it: a join counts once its propagation delay has passed. */
+  isMember(account: Account): boolean {
+    return account.member || this.propagationRemainingMs(account) === 0;
+  }
+
+  /** Time until a pending join reaches the web app; null when no join is pending. */
+  propagationRemainingMs(account: Account): number | null {
+    if (account.member || account.joinRequestedAt === null) return null;
+    return Math.max(0, account.joinRequestedAt + this.propagationDelayMs - this.clock());
+  }
+
+  /** A join through the group page; a second one keeps the first one's start. */
+  requestJoin(account: Account): void {
+    if (account.member || account.joinRequestedAt !== null) return;
+    account.joinRequestedAt = this.clock();
+    this.changed();
+  }
+
+  setMember(account: Account, member: boolean): void {
+    account.member = member;
+    account.joinRequestedAt = null;
+    this.changed();
+  }
+
+  entitlement(uid: string): Entitlement | null {
+    return this.entitlements.get(uid) ?? null;
+  }
+
+  entitlementList(): { uid: string; email: string | null; entitlement: Entitlement }[] {
+    return [...this.entitlements].map(([uid, entitlement]) => ({
+      uid,
+      email: this.accountByUid(uid)?.email ?? null,
+      entitlement,
+    }));
+  }
+
+  /** What the web app writes after checking the membership. */
+  writeEntitlement(uid: string, active: boolean): Entitlement {
+    const now = this.clock();
+    const entitlement: Entitlement = {
+      schemaVersion: 1,
+      groupId: TESTER_GROUP,
+      active,
+      verifiedAt: now,
+      refreshAfter: now + ENTITLEMENT_REFRESH_MS,
+      expiresAt: now + ENTITLEMENT_LIFETIME_MS,
+      source: 'local-groups',
+    };
+    this.entitlements.set(uid, entitlement);
+    this.changed();
+    return entitlement;
+  }
+
+  /** An entitlement as the admin page sets it, for example one that expires soon. */
+  putEntitlement(uid: string, entitlement: Entitlement): void {
+    this.entitlements.set(uid, entitlement);
+    this.changed();
+  }
+
+  removeEntitlement(uid: string): boolean {
+    const removed = this.entitlements.delete(uid);
+    if (removed) this.changed();
+    return removed;
+  }
+
+  /** Whether `uid` may read the catalog now: an active entitlement that has not expired. */
+  mayReadCatalog(uid: string): boolean {
+    const entitlement = this.entitlements.get(uid);
+    return (
+      entitlement !== undefined &&
+      entitlement.active &&
+      entitlement.groupId === TESTER_GROUP &&
+      this.clock() < entitlement.expiresAt
+    );
+  }
+
+  publishCatalog(apps: readonly Record<string, unknown>[]): Catalog {
+    this.catalogSerial += 1;
+    const now = new Date(this.clock());
+    const day = now.toISOString().slice(0, 10);
+    this.catalog = {
+      apps: apps.map((app) => resolveApp(app, this.origin)),
+      catalogVersion: `${day}-${this.catalogSerial}`,
+      publishedAt: now.getTime(),
+    };
+    this.changed();
+    return this.catalog;
+  }
+
+  setFaults(faults: Faults): void {
+    this.faults = faults;
+    this.changed();
+  }
+
+  setTransport(value: string): void {
+    this.catalogTransport = value;
+  }
+
+  firebaseGeneration(uid: string): number {
+    return this.firebaseGenerations.get(uid) ?? 0;
+  }
+
+  /** Deletion invalidates the user's refresh tokens; a later sign-in starts a new generation. */
+  deleteFirebaseUser(uid: string): void {
+    this.firebaseGenerations.set(uid, this.firebaseGeneration(uid) + 1);
+    this.removeEntitlement(uid);
+  }
+
+  /** Appends to the inbox file and flushes it before resolving, one write at a time. */
+  storeFeedback(entry: StoredFeedback): Promise<void> {
+    const write = this.feedbackWrites.then(async () => {
+      if (this.feedbackFile !== null) {
+        await fs.mkdir(path.dirname(this.feedbackFile), { recursive: true });
+        const handle = await fs.open(this.feedbackFile, 'a');
+        try {
+          await handle.appendFile(`${JSON.stringify(entry)}\n`, 'utf8');
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+      }
+      this.feedback.push(entry);
+    });
+    this.feedbackWrites = write.catch(() => undefined);
+    return write;
+  }
+}
