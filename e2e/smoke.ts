@@ -1,7 +1,9 @@
 /**
  * Browser smoke run against the local platform: a fresh browser profile goes through the
  * guide to sign-in, chooses the demo tester in the local account chooser and reaches "/apps";
- * after a reload it lands on "/apps" again without choosing.
+ * after a reload it lands on "/apps" again without choosing. Then it opens an app, its Play
+ * test page and its feedback page, sends feedback, sees the confirmation back on the app's
+ * page and finds the feedback with its device metadata in the platform's inbox.
  *
  *   node --import tsx e2e/smoke.ts            builds the web export and serves it itself
  *   node --import tsx e2e/smoke.ts --url URL  runs against an app that is already up (npm start)
@@ -13,7 +15,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { exportWeb } from '../local-platform/app-env';
 import { launchChromium } from './browser';
@@ -52,7 +54,50 @@ async function passGuide(page: Page): Promise<void> {
   await page.reload();
 }
 
-async function journey(appUrl: string): Promise<void> {
+/** From the list to an app, its Play test page and a sent feedback, checked in the inbox. */
+async function appToFeedback(context: BrowserContext, page: Page, platformOrigin: string) {
+  await page.getByText('Korvel Çizim', { exact: true }).click();
+  // A non-ASCII package name travels as one encoded path segment and back.
+  await page.waitForURL(/\/apps\/com\.korvel\.%C3%A7izim$/, { timeout: STEP_TIMEOUT_MS });
+  await page.getByText('com.korvel.çizim').waitFor();
+  await page.getByRole('button', { name: 'Geri', exact: true }).click();
+  await page.waitForURL(/\/apps$/);
+
+  await page.getByText('Korvel Notlar', { exact: true }).click();
+  await page.waitForURL(/\/apps\/com\.korvel\.notlar$/, { timeout: STEP_TIMEOUT_MS });
+  await page.getByText('Test bilgileri').waitFor();
+  const playOpens = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Google Play testine katıl' }).click();
+  const play = await playOpens;
+  await play.waitForLoadState();
+  if (!play.url().includes('/apps/testing/com.korvel.notlar'))
+    throw new Error(`The Play button opened ${play.url()}.`);
+  await play.close();
+  log('opened the Play test page of com.korvel.notlar');
+
+  const message = `Smoke geri bildirimi ${Date.now()}`;
+  await page.getByRole('button', { name: 'Geri bildirim gönder' }).click();
+  await page.waitForURL(/\/apps\/com\.korvel\.notlar\/feedback$/);
+  await page.getByPlaceholder('Karşılaştığınız durumu veya önerinizi yazın...').fill(message);
+  await page.getByRole('button', { name: 'Geri bildirim gönder' }).click();
+  await page.getByText('Geri bildiriminiz gönderildi.').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await page.waitForURL(/\/apps\/com\.korvel\.notlar$/, { timeout: STEP_TIMEOUT_MS });
+  await shot(page, '5-feedback-sent');
+
+  const inbox = (await (await fetch(`${platformOrigin}/admin/api/feedback`)).json()) as {
+    feedback: { message?: unknown; device?: Record<string, unknown> };
+  }[];
+  const sent = inbox.find((entry) => entry.feedback.message === message);
+  if (sent === undefined) throw new Error('The feedback is not in the inbox.');
+  const device = sent.feedback.device ?? {};
+  for (const key of ['manufacturer', 'model', 'androidVersion', 'locale', 'clientVersion']) {
+    if (typeof device[key] !== 'string' || device[key] === '')
+      throw new Error(`The sent feedback has no device "${key}".`);
+  }
+  log(`feedback in the inbox with its device: ${JSON.stringify(device)}`);
+}
+
+async function journey(appUrl: string, platformOrigin: string): Promise<void> {
   await mkdir(OUTPUT, { recursive: true });
   const browser = await launchChromium();
   try {
@@ -92,6 +137,8 @@ async function journey(appUrl: string): Promise<void> {
     if (choosersOpened > 0) throw new Error('The reload asked for the account chooser again.');
     await shot(page, '4-apps-after-reload');
     log('reload kept the session: /apps');
+
+    await appToFeedback(context, page, platformOrigin);
   } finally {
     await browser.close();
   }
@@ -100,7 +147,7 @@ async function journey(appUrl: string): Promise<void> {
 async function main(): Promise<void> {
   const urlIndex = process.argv.indexOf('--url');
   if (urlIndex >= 0) {
-    await journey(process.argv[urlIndex + 1]);
+    await journey(process.argv[urlIndex + 1], `http://127.0.0.1:${settingsFromEnv().port}`);
     return;
   }
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'korvel-smoke-'));
@@ -112,7 +159,7 @@ async function main(): Promise<void> {
   let platform: RunningPlatform | null = null;
   try {
     platform = await startLocalPlatform(settings);
-    await journey(`${platform.addresses.origin}/`);
+    await journey(`${platform.addresses.origin}/`, platform.addresses.origin);
   } finally {
     await platform?.stop();
     await rm(dataDir, { recursive: true, force: true });

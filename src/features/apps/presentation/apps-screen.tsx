@@ -74,7 +74,10 @@ export function AppsScreen() {
         renderItem={renderApp}
         ListHeaderComponent={
           <View style={styles.header}>
-            <TesterStatus pill />
+            {/* The pill sets its own start alignment; the wrapper centres it in the row. */}
+            <View style={styles.status}>
+              <TesterStatus pill />
+            </View>
             <View style={styles.trailing}>
               {session.apps.length > 0 ? (
                 <Text style={styles.count} numberOfLines={1} ellipsizeMode="tail">
@@ -141,6 +144,7 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 12,
   },
+  status: { flexShrink: 1, minWidth: 0 },
   trailing: {
     flexDirection: 'row',
     alignItems: 'center',
