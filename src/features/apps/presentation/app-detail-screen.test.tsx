@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { AccessibilityInfo, Button, StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { ReduceMotion, resetReduceMotionForTests } from '@/core/animation/reduce-motion';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
 import { ExternalLinkService } from '@/core/services/external-link-service';
@@ -12,16 +11,13 @@ import {
 } from '@/features/tester-access/presentation/tester-session';
 import { authorizedSession, sessionHolder } from '@/test-support/catalog-screens';
 import { Deferred } from '@/test-support/deferred';
+import { navigation } from '@/test-support/navigation-mock';
+import { Removable } from '@/test-support/removable';
 import { renderUi } from '@/test-support/render-ui';
 import { testApp } from '@/test-support/test-apps';
 import { AppDetailScreen } from './app-detail-screen';
 
-jest.mock('@/navigation/navigation', () => ({
-  navigation: { push: jest.fn(), pop: jest.fn(), canPop: jest.fn(), go: jest.fn() },
-}));
-const { navigation } = jest.requireMock('@/navigation/navigation') as {
-  navigation: { push: jest.Mock; pop: jest.Mock };
-};
+jest.mock('@/navigation/navigation', () => jest.requireActual('@/test-support/navigation-mock'));
 
 const playText = 'Google Play testine katıl';
 const playFailedText = 'Google Play bağlantısı açılamadı.';
@@ -179,10 +175,15 @@ describe('Google Play link', () => {
     const opening = new Deferred<unknown>();
     const stub = sessionHolder(authorizedSession([fullApp]));
     const launcher = jest.fn(() => opening.promise);
-    renderUi(<Removable />, [
-      ...stub.overrides,
-      externalLinkServiceProvider.overrideWithValue(new ExternalLinkService(launcher)),
-    ]);
+    renderUi(
+      <Removable>
+        <AppDetailScreen packageName="com.korvel.notes" />
+      </Removable>,
+      [
+        ...stub.overrides,
+        externalLinkServiceProvider.overrideWithValue(new ExternalLinkService(launcher)),
+      ],
+    );
 
     fireEvent.press(screen.getByRole('button', { name: playText }));
     fireEvent.press(screen.getByText('Kaldır'));
@@ -239,14 +240,3 @@ describe('following the session', () => {
     expect(opacityOf('Test bilgileri')).toBe(0);
   });
 });
-
-/** The detail page above a button that removes it, as leaving the route does. */
-function Removable() {
-  const [shown, setShown] = useState(true);
-  return (
-    <>
-      {shown ? <AppDetailScreen packageName="com.korvel.notes" /> : null}
-      <Button title="Kaldır" onPress={() => setShown(false)} />
-    </>
-  );
-}

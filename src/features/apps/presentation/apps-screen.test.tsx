@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Button, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 import { transientMessageDurationMs } from '@/core/widgets/transient-message-host';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import {
@@ -10,17 +9,14 @@ import {
 } from '@/features/tester-access/presentation/tester-session';
 import { authorizedSession, sessionHolder } from '@/test-support/catalog-screens';
 import { Deferred } from '@/test-support/deferred';
+import { navigation } from '@/test-support/navigation-mock';
+import { Removable } from '@/test-support/removable';
 import { renderUi } from '@/test-support/render-ui';
 import { bareTestApp, testApp } from '@/test-support/test-apps';
 import { testUser } from '@/test-support/web-app-fakes';
 import { AppsScreen } from './apps-screen';
 
-jest.mock('@/navigation/navigation', () => ({
-  navigation: { push: jest.fn(), pop: jest.fn(), canPop: jest.fn(), go: jest.fn() },
-}));
-const { navigation } = jest.requireMock('@/navigation/navigation') as {
-  navigation: { push: jest.Mock };
-};
+jest.mock('@/navigation/navigation', () => jest.requireActual('@/test-support/navigation-mock'));
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -34,17 +30,6 @@ const user = testUser();
 const threeApps = [testApp(), bareTestApp('com.korvel.maps'), bareTestApp('com.korvel.tasks')];
 const emptyText = 'Şu anda aktif bir Korvel testi bulunmuyor.';
 const refreshFailedText = 'Uygulamalar yenilenemedi.';
-
-/** The apps screen above a button that removes it, as leaving the route does. */
-function Removable() {
-  const [shown, setShown] = useState(true);
-  return (
-    <>
-      {shown ? <AppsScreen /> : null}
-      <Button title="Kaldır" onPress={() => setShown(false)} />
-    </>
-  );
-}
 
 function pull() {
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -224,7 +209,12 @@ describe('pull to refresh', () => {
     const stub = sessionHolder(authorizedSession(threeApps));
     const answer = new Deferred<boolean>();
     jest.spyOn(stub.holder, 'refreshCatalog').mockReturnValue(answer.promise);
-    renderUi(<Removable />, stub.overrides);
+    renderUi(
+      <Removable>
+        <AppsScreen />
+      </Removable>,
+      stub.overrides,
+    );
 
     pull();
     fireEvent.press(screen.getByText('Kaldır'));

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Button } from 'react-native';
 import { ApiException } from '@/core/errors/app-exception';
 import { transientMessageDurationMs } from '@/core/widgets/transient-message-host';
 import { TesterApp } from '@/features/apps/domain/tester-app';
 import type { TesterSession } from '@/features/tester-access/presentation/tester-session';
 import { authorizedSession, sessionHolder } from '@/test-support/catalog-screens';
+import { navigation } from '@/test-support/navigation-mock';
+import { Removable } from '@/test-support/removable';
 import { renderUi } from '@/test-support/render-ui';
 import { testApp } from '@/test-support/test-apps';
 import { FakeDeviceMetadataCollector, FakeFeedbackRepository } from '@/test-support/web-app-fakes';
@@ -16,12 +16,7 @@ import {
 import { FeedbackCategory } from '../domain/feedback-category';
 import { FeedbackScreen } from './feedback-screen';
 
-jest.mock('@/navigation/navigation', () => ({
-  navigation: { push: jest.fn(), pop: jest.fn(), canPop: jest.fn(), go: jest.fn() },
-}));
-const { navigation } = jest.requireMock('@/navigation/navigation') as {
-  navigation: { pop: jest.Mock };
-};
+jest.mock('@/navigation/navigation', () => jest.requireActual('@/test-support/navigation-mock'));
 
 const sendText = 'Geri bildirim gönder';
 const sentButtonText = 'Geri bildirim gönderildi';
@@ -171,7 +166,12 @@ describe('FeedbackScreen', () => {
   });
 
   it('after leaving during the send shows nothing and does not navigate', async () => {
-    const { repository } = renderFeedback(authorizedSession([testApp()]), <Removable />);
+    const { repository } = renderFeedback(
+      authorizedSession([testApp()]),
+      <Removable>
+        <FeedbackScreen packageName="com.korvel.notes" />
+      </Removable>,
+    );
     const sending = repository.answers.nextDeferred();
     type('Çöküyor.');
 
@@ -209,14 +209,3 @@ describe('FeedbackScreen', () => {
     expect(repository.sent.map((s) => s.draft.message)).toEqual(['Yazdığım metin']);
   });
 });
-
-/** The feedback page above a button that removes it, as the back button does. */
-function Removable() {
-  const [shown, setShown] = useState(true);
-  return (
-    <>
-      {shown ? <FeedbackScreen packageName="com.korvel.notes" /> : null}
-      <Button title="Kaldır" onPress={() => setShown(false)} />
-    </>
-  );
-}
