@@ -87,6 +87,15 @@ async function appShots(browser: Browser, appUrl: string, origin: string): Promi
   await iconsSettled(page);
   await shot(page, '01-apps-list');
 
+  await page.getByRole('button', { name: 'Google hesabı seçenekleri' }).click();
+  await page.getByRole('button', { name: 'Farklı Google hesabı kullan' }).waitFor();
+  await page.waitForTimeout(500);
+  await shot(page, '01b-account-sheet');
+  await page.keyboard.press('Escape');
+  await page
+    .getByRole('button', { name: 'Farklı Google hesabı kullan' })
+    .waitFor({ state: 'hidden' });
+
   // The browser's stand-in for pulling the list down.
   await page.getByRole('button', { name: 'Listeyi yenile' }).click();
   await page.getByRole('button', { name: 'Listeyi yenile' }).waitFor();
@@ -140,6 +149,13 @@ async function appShots(browser: Browser, appUrl: string, origin: string): Promi
   await page.getByText('Test bilgileri').waitFor();
   await page.waitForTimeout(1000);
   await shot(page, '10-detail-without-notes');
+  await page.getByRole('button', { name: 'Geri', exact: true }).click();
+  await page.waitForURL(/\/apps$/);
+
+  await page.getByText('Korvel Çeviri', { exact: true }).click();
+  await page.getByText('Test bilgileri').waitFor();
+  await page.waitForTimeout(1000);
+  await shot(page, '10b-detail-without-play-link');
   await page.getByRole('button', { name: 'Geri', exact: true }).click();
   await page.waitForURL(/\/apps$/);
 
