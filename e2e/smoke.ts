@@ -24,7 +24,6 @@ import { settingsFromEnv } from '../local-platform/server/settings';
 
 const OUTPUT = path.join(__dirname, 'output');
 const TESTER = 'ayse.tester@example.com';
-const ONBOARDING_KEY = 'korvel_beta.onboarding.v1.completed';
 const STEP_TIMEOUT_MS = 60_000;
 
 function log(text: string): void {
@@ -35,23 +34,13 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(OUTPUT, `${name}.png`) });
 }
 
-/** Through the guide with its own controls; the placeholder guide has none yet. */
+/** Through the three guide pages with their own buttons. */
 async function passGuide(page: Page): Promise<void> {
   const next = page.getByRole('button', { name: 'Devam et' });
-  const finish = page.getByRole('button', { name: "Korvel Beta'yı keşfet" });
-  await page
-    .getByText(/Hoş geldiniz|Devam et/)
-    .first()
-    .waitFor({ timeout: STEP_TIMEOUT_MS });
-  if ((await next.count()) > 0) {
-    await next.click();
-    await next.click();
-    await finish.click();
-    return;
-  }
-  log('the guide has no controls yet: completing onboarding as a returning user would have');
-  await page.evaluate((key) => window.localStorage.setItem(key, 'true'), ONBOARDING_KEY);
-  await page.reload();
+  await next.waitFor({ timeout: STEP_TIMEOUT_MS });
+  await next.click();
+  await next.click();
+  await page.getByRole('button', { name: "Korvel Beta'yı keşfet" }).click();
 }
 
 /** From the list to an app, its Play test page and a sent feedback, checked in the inbox. */
@@ -115,7 +104,7 @@ async function journey(appUrl: string, platformOrigin: string): Promise<void> {
     await shot(page, '1-sign-in');
 
     const chooserOpens = context.waitForEvent('page');
-    await page.getByRole('button', { name: 'Google ile giriş yap' }).click();
+    await page.getByRole('button', { name: 'Google ile devam et' }).click();
     const chooser = await chooserOpens;
     await chooser.waitForLoadState();
     await shot(chooser, '2-chooser');

@@ -61,3 +61,12 @@ export function useGo(): (location: string) => void {
     [container],
   );
 }
+
+/** Back to the page below, or "go" to `fallback` when nothing is below (a page opened by a go). */
+export function useBackOr(fallback: string): () => void {
+  const go = useGo();
+  return useCallback(() => {
+    if (navigation.canPop()) navigation.pop();
+    else go(fallback);
+  }, [go, fallback]);
+}

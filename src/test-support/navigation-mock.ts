@@ -1,10 +1,26 @@
 /**
- * Stands in for the app's navigation in screen tests, which check where a screen asks to go:
- *   jest.mock('@/navigation/navigation', () => jest.requireActual('@/test-support/navigation-mock'));
+ * A module double of `@/navigation/navigation` for screen tests, which render without a router:
+ *
+ *   jest.mock('@/navigation/navigation', () =>
+ *     jest.requireActual('@/test-support/navigation-mock').navigationMock(),
+ *   );
+ *
+ * The hooks run through the same recorded `navigation` functions, so a test reads every move
+ * from `navigation.push`, `pop` and `go`.
  */
-export const navigation = {
-  push: jest.fn<void, [string]>(),
-  pop: jest.fn<void, []>(),
-  canPop: jest.fn<boolean, []>(() => true),
-  go: jest.fn<void, [string]>(),
-};
+export function navigationMock() {
+  const navigation = {
+    push: jest.fn(),
+    pop: jest.fn(),
+    canPop: jest.fn(() => true),
+    go: jest.fn(),
+  };
+  return {
+    navigation,
+    useGo: () => navigation.go,
+    useBackOr: (fallback: string) => () => {
+      if (navigation.canPop()) navigation.pop();
+      else navigation.go(fallback);
+    },
+  };
+}

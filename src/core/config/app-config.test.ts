@@ -37,6 +37,35 @@ describe('AppConfig getters', () => {
   });
 });
 
+describe('placeholder settings', () => {
+  it('the shipped placeholders read as unset, so the privacy page shows its fallbacks', () => {
+    expect(base.contactEmail).toBe('');
+    expect(base.privacyPolicyUrl).toBe('');
+    expect(base.hasPrivacyPolicyUrl).toBe(false);
+    expect(base.hasBackend).toBe(false);
+    expect(base.hasGoogleClientId).toBe(false);
+  });
+
+  it.each([
+    ['contactEmail', 'privacy@CONFIGURE_ME.invalid'],
+    ['privacyPolicyUrl', 'https://korvel.example.test/CONFIGURE_ME'],
+    ['dataControllerName', 'CONFIGURE_ME'],
+    ['backendUrl', 'https://script.google.com/macros/s/CONFIGURE_ME/exec'],
+  ] as const)('%s holding the marker anywhere is unset', (key, value) => {
+    expect(base.copyWith({ [key]: value })[key]).toBe('');
+  });
+
+  it('keeps configured values as they are', () => {
+    const config = base.copyWith({
+      contactEmail: ' privacy@korvel.example.test ',
+      privacyPolicyUrl: 'https://korvel.example.test/privacy',
+    });
+
+    expect(config.contactEmail).toBe(' privacy@korvel.example.test ');
+    expect(config.hasPrivacyPolicyUrl).toBe(true);
+  });
+});
+
 describe('AppConfig.copyWith', () => {
   it('changes the given values and keeps the rest', () => {
     const changed = base.copyWith({ backendUrl: 'https://backend.example.test/api' });
@@ -44,7 +73,8 @@ describe('AppConfig.copyWith', () => {
     expect(changed.backendUrl).toBe('https://backend.example.test/api');
     expect(changed.googleClientId).toBe(base.googleClientId);
     expect(changed.requestTimeoutMs).toBe(base.requestTimeoutMs);
-    expect(base.backendUrl).toBe(defaultBuildSettings.app.backendUrl);
+    // The original is untouched (its placeholder backend reads as unset).
+    expect(base.backendUrl).toBe('');
   });
 });
 

@@ -1,5 +1,10 @@
 import { parseUrl } from '@/core/url';
-import { buildSettings, type AppSettings } from './build-settings';
+import { buildSettings, PLACEHOLDER, type AppSettings } from './build-settings';
+
+/** A setting still holding the placeholder marker is unset: it reads as empty. */
+function configured(value: string): string {
+  return value.includes(PLACEHOLDER) ? '' : value;
+}
 
 /** The compiled-in application configuration. The build holds exactly one instance. */
 export class AppConfig {
@@ -18,11 +23,11 @@ export class AppConfig {
   readonly googleGroupsHost: string;
 
   constructor(settings: AppSettings) {
-    this.backendUrl = settings.backendUrl;
-    this.googleClientId = settings.googleClientId;
-    this.dataControllerName = settings.dataControllerName;
-    this.contactEmail = settings.contactEmail;
-    this.privacyPolicyUrl = settings.privacyPolicyUrl;
+    this.backendUrl = configured(settings.backendUrl);
+    this.googleClientId = configured(settings.googleClientId);
+    this.dataControllerName = configured(settings.dataControllerName);
+    this.contactEmail = configured(settings.contactEmail);
+    this.privacyPolicyUrl = configured(settings.privacyPolicyUrl);
     this.requestTimeoutMs = settings.requestTimeoutMs;
     this.requestDeadlineMs = settings.requestDeadlineMs;
     this.appsScriptHost = settings.appsScriptHost;

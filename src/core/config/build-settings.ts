@@ -43,7 +43,8 @@ export interface BuildSettings {
   readonly app: AppSettings;
 }
 
-const PLACEHOLDER = 'CONFIGURE_ME';
+/** Marks a shipped value that is not ours to know; a value holding it counts as unset. */
+export const PLACEHOLDER = 'CONFIGURE_ME';
 
 export const defaultBuildSettings: BuildSettings = {
   buildProfile: 'release',

@@ -1,6 +1,11 @@
 import type { FirebaseOptions } from '@/core/platform/firebase/firebase-platform';
 
-import { buildSettings, type BuildSettings, type FirebaseSettings } from './build-settings';
+import {
+  buildSettings,
+  PLACEHOLDER,
+  type BuildSettings,
+  type FirebaseSettings,
+} from './build-settings';
 
 /** The Firebase project a build targets. */
 export const FirebaseEnvironment = {
@@ -37,8 +42,6 @@ export const DEVELOPMENT_BUILD_PROFILE = 'development';
 export interface FirebaseRuntimeConfigValues extends FirebaseSettings {
   readonly releaseChecks?: boolean;
 }
-
-const PLACEHOLDER = 'CONFIGURE_ME';
 
 /** The compiled-in Firebase configuration. The build holds exactly one instance. */
 export class FirebaseRuntimeConfig {

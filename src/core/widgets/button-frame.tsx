@@ -12,6 +12,15 @@ export function effectiveAction(onPressed: Action | null | undefined, busy: bool
   return busy || onPressed == null ? null : onPressed;
 }
 
+/** What every button of the application takes. */
+export interface ButtonProps {
+  label: string;
+  /** None (or absent) disables the button. */
+  onPressed?: Action | null;
+  /** Shows a spinner instead of the content and ignores presses. */
+  busy?: boolean;
+}
+
 export interface ButtonFrameProps {
   label: string;
   onPressed?: Action | null;

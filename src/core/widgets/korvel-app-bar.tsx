@@ -68,6 +68,9 @@ export function KorvelAppBar({
           ) : null}
         </View>
       </View>
+      <View style={styles.dividerSlot}>
+        <View style={styles.divider} />
+      </View>
     </View>
   );
 }
@@ -98,10 +101,12 @@ export function BarIconButton({
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    backgroundColor: componentThemes.appBar.backgroundColor,
-    borderBottomWidth: componentThemes.divider.thickness,
-    borderBottomColor: componentThemes.divider.color,
+  bar: { backgroundColor: componentThemes.appBar.backgroundColor },
+  // The divider's 0.7 line in a slot of 1, so the bar is 57 tall below the inset.
+  dividerSlot: { height: 1 },
+  divider: {
+    height: componentThemes.divider.thickness,
+    backgroundColor: componentThemes.divider.color,
   },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   heading: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },

@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { palette } from '@/core/theme/app-theme';
-import { ButtonFrame, effectiveAction, type Action, type MaterialIconName } from './button-frame';
+import {
+  ButtonFrame,
+  effectiveAction,
+  type ButtonProps,
+  type MaterialIconName,
+} from './button-frame';
 
-export interface PrimaryButtonProps {
-  label: string;
-  onPressed?: Action | null;
+export interface PrimaryButtonProps extends ButtonProps {
   icon?: MaterialIconName;
-  busy?: boolean;
 }
 
 /** Filled full-width brand button; busy shows a spinner and ignores presses. */

@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { palette } from '@/core/theme/app-theme';
-import { ButtonFrame, effectiveAction, type Action, type MaterialIconName } from './button-frame';
+import {
+  ButtonFrame,
+  effectiveAction,
+  type ButtonProps,
+  type MaterialIconName,
+} from './button-frame';
 
-export interface SecondaryButtonProps {
-  label: string;
-  onPressed?: Action | null;
+export interface SecondaryButtonProps extends ButtonProps {
   icon: MaterialIconName;
-  busy?: boolean;
   /** The rounder outline of the primary button (radius 16 instead of 8). */
   prominent?: boolean;
 }

@@ -11,13 +11,17 @@ import {
 } from '@/features/tester-access/presentation/tester-session';
 import { authorizedSession, sessionHolder } from '@/test-support/catalog-screens';
 import { Deferred } from '@/test-support/deferred';
-import { navigation } from '@/test-support/navigation-mock';
 import { Removable } from '@/test-support/removable';
 import { renderUi } from '@/test-support/render-ui';
 import { testApp } from '@/test-support/test-apps';
 import { AppDetailScreen } from './app-detail-screen';
 
-jest.mock('@/navigation/navigation', () => jest.requireActual('@/test-support/navigation-mock'));
+jest.mock('@/navigation/navigation', () =>
+  jest.requireActual('@/test-support/navigation-mock').navigationMock(),
+);
+const { navigation } = jest.requireMock('@/navigation/navigation') as {
+  navigation: { push: jest.Mock; pop: jest.Mock };
+};
 
 const playText = 'Google Play testine katıl';
 const playFailedText = 'Google Play bağlantısı açılamadı.';

@@ -9,14 +9,18 @@ import {
 } from '@/features/tester-access/presentation/tester-session';
 import { authorizedSession, sessionHolder } from '@/test-support/catalog-screens';
 import { Deferred } from '@/test-support/deferred';
-import { navigation } from '@/test-support/navigation-mock';
 import { Removable } from '@/test-support/removable';
 import { renderUi } from '@/test-support/render-ui';
 import { bareTestApp, testApp } from '@/test-support/test-apps';
 import { testUser } from '@/test-support/web-app-fakes';
 import { AppsScreen } from './apps-screen';
 
-jest.mock('@/navigation/navigation', () => jest.requireActual('@/test-support/navigation-mock'));
+jest.mock('@/navigation/navigation', () =>
+  jest.requireActual('@/test-support/navigation-mock').navigationMock(),
+);
+const { navigation } = jest.requireMock('@/navigation/navigation') as {
+  navigation: { push: jest.Mock; pop: jest.Mock };
+};
 
 beforeEach(() => jest.clearAllMocks());
 

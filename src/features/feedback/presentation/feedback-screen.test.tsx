@@ -4,7 +4,6 @@ import { transientMessageDurationMs } from '@/core/widgets/transient-message-hos
 import { TesterApp } from '@/features/apps/domain/tester-app';
 import type { TesterSession } from '@/features/tester-access/presentation/tester-session';
 import { authorizedSession, sessionHolder } from '@/test-support/catalog-screens';
-import { navigation } from '@/test-support/navigation-mock';
 import { Removable } from '@/test-support/removable';
 import { renderUi } from '@/test-support/render-ui';
 import { testApp } from '@/test-support/test-apps';
@@ -16,7 +15,12 @@ import {
 import { FeedbackCategory } from '../domain/feedback-category';
 import { FeedbackScreen } from './feedback-screen';
 
-jest.mock('@/navigation/navigation', () => jest.requireActual('@/test-support/navigation-mock'));
+jest.mock('@/navigation/navigation', () =>
+  jest.requireActual('@/test-support/navigation-mock').navigationMock(),
+);
+const { navigation } = jest.requireMock('@/navigation/navigation') as {
+  navigation: { push: jest.Mock; pop: jest.Mock };
+};
 
 const sendText = 'Geri bildirim gönder';
 const sentButtonText = 'Geri bildirim gönderildi';
