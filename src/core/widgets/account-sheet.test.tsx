@@ -251,7 +251,9 @@ describe('deleting the account from the sheet', () => {
     expect(options.onDeleteAccount).not.toHaveBeenCalled();
   });
 
-  it('shows no message for a failure that ends after the opening screen is gone', async () => {
+  // While a deletion runs, the session is signed out and busy: the router replaces the
+  // opening screen, and puts a new one up once the failed deletion restores the session.
+  it('reports a failure that ends after the opening screen was replaced', async () => {
     const deletion = new Deferred<void>();
     const options = setup({ onDeleteAccount: jest.fn(() => deletion.promise) });
 
@@ -260,6 +262,6 @@ describe('deleting the account from the sheet', () => {
     await act(async () => deletion.reject(new Error('late')));
 
     expect(options.onDeleteAccount).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText(accountDeletionFailedMessage)).toBeNull();
+    expect(screen.getAllByText(accountDeletionFailedMessage)).toHaveLength(1);
   });
 });

@@ -50,7 +50,10 @@ export interface AccountSheetContext {
   present(view: SheetView): Promise<void>;
   /** @internal Asks the deletion question; settles with the answer. */
   confirmDeletion(): Promise<boolean>;
-  /** @internal A transient message at the bottom of the screen. */
+  /**
+   * @internal A transient message at the bottom of the screen, shown even when the opening
+   * screen has been replaced meanwhile.
+   */
   showMessage(text: string): void;
 }
 
@@ -90,7 +93,10 @@ async function deleteAccount(
     await onDeleteAccount();
   } catch {
     // Whatever the error: the controller has restored the session, the user may try again.
-    if (context.isMounted()) context.showMessage(accountDeletionFailedMessage);
+    // Not tied to the opening screen: while the deletion runs the session is signed out and
+    // busy, so the router has always replaced that screen by the time a failure arrives, and
+    // the failure would never be reported.
+    context.showMessage(accountDeletionFailedMessage);
   }
 }
 
@@ -100,7 +106,6 @@ export function useAccountSheetContext(): AccountSheetContext {
   if (host === null) {
     throw new Error('useAccountSheetContext is used outside an AccountSheetHost.');
   }
-  const showMessage = useTransientMessage();
   const [owner] = useState(() => ({}));
   const mounted = useRef(false);
   useEffect(() => {
@@ -116,9 +121,9 @@ export function useAccountSheetContext(): AccountSheetContext {
       isMounted: () => mounted.current,
       present: (view) => (mounted.current ? host.present(owner, view) : Promise.resolve()),
       confirmDeletion: () => host.confirm(owner),
-      showMessage,
+      showMessage: host.showMessage,
     }),
-    [host, owner, showMessage],
+    [host, owner],
   );
 }
 
@@ -152,6 +157,8 @@ interface Shown {
 }
 
 interface Host {
+  /** Messages of the root, which live as long as the application. */
+  showMessage(text: string): void;
   present(owner: Owner, view: SheetView): Promise<void>;
   confirm(owner: Owner): Promise<boolean>;
   release(owner: Owner): void;
@@ -164,6 +171,7 @@ const HostContext = createContext<Host | null>(null);
  * root inside the theme and the message host. At most one sheet and one dialog are shown.
  */
 export function AccountSheetHost({ children }: { children?: ReactNode }) {
+  const showMessage = useTransientMessage();
   const [shown, setShown] = useState<Shown>({ sheet: null, dialog: null });
   // What is shown right now, for requests that arrive before the next render.
   const current = useRef(shown);
@@ -202,6 +210,7 @@ export function AccountSheetHost({ children }: { children?: ReactNode }) {
 
   const host = useMemo<Host>(
     () => ({
+      showMessage,
       present: (owner, view) =>
         new Promise<void>((resolve) => {
           const open = current.current.sheet;
@@ -221,7 +230,7 @@ export function AccountSheetHost({ children }: { children?: ReactNode }) {
         if (dialog?.owner === owner) answer(dialog, false);
       },
     }),
-    [show, closeSheet, answer],
+    [showMessage, show, closeSheet, answer],
   );
 
   const { sheet, dialog } = shown;
@@ -240,6 +249,7 @@ export function AccountSheetHost({ children }: { children?: ReactNode }) {
         <Dialog
           visible={dialog !== null}
           onDismiss={() => reply(false)}
+          style={styles.dialog}
           testID="account-deletion-dialog"
         >
           <Dialog.Title style={styles.dialogTitle}>Hesabı ve verileri sil?</Dialog.Title>
@@ -445,5 +455,7 @@ const styles = StyleSheet.create({
   access: { marginTop: 8, alignItems: 'center', maxWidth: '100%' },
   actions: { alignSelf: 'stretch', gap: 4, marginTop: 24 },
   textButtonLabel: { ...textStyle('labelLarge') },
+  // The theme's surface rather than Paper's tinted elevation colour, like the sheet.
+  dialog: { backgroundColor: palette.surface },
   dialogTitle: { ...textStyle('headlineMedium') },
 });
