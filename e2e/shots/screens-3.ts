@@ -68,7 +68,7 @@ function admin(origin: string) {
 async function signInAsTester(context: BrowserContext, page: Page, withList = true) {
   await page.waitForURL(/\/sign-in$/, { timeout: STEP_TIMEOUT_MS });
   const chooserOpens = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Google ile giriş yap' }).click();
+  await page.getByRole('button', { name: 'Google ile devam et' }).click();
   const chooser = await chooserOpens;
   await chooser.waitForLoadState();
   await chooser.getByRole('button', { name: new RegExp(TESTER.replace(/\./g, '\\.')) }).click();
@@ -145,19 +145,8 @@ async function appShots(browser: Browser, appUrl: string, origin: string): Promi
 
   await page.getByRole('button', { name: 'Geri', exact: true }).click();
   await page.waitForURL(/\/apps$/);
-  await page.getByText('Korvel Saat', { exact: true }).click();
-  await page.getByText('Test bilgileri').waitFor();
-  await page.waitForTimeout(1000);
-  await shot(page, '10-detail-without-notes');
-  await page.getByRole('button', { name: 'Geri', exact: true }).click();
-  await page.waitForURL(/\/apps$/);
-
-  await page.getByText('Korvel Çeviri', { exact: true }).click();
-  await page.getByText('Test bilgileri').waitFor();
-  await page.waitForTimeout(1000);
-  await shot(page, '10b-detail-without-play-link');
-  await page.getByRole('button', { name: 'Geri', exact: true }).click();
-  await page.waitForURL(/\/apps$/);
+  await shotAppPage(page, 'Korvel Saat', '10-detail-without-notes');
+  await shotAppPage(page, 'Korvel Çeviri', '10b-detail-without-play-link');
 
   const seeded = (await platform.state()).catalog.apps;
   await platform.publish([]);
@@ -183,6 +172,16 @@ async function appShots(browser: Browser, appUrl: string, origin: string): Promi
   await iconsSettled(errorPage);
   await shot(errorPage, '13-apps-after-retry');
   await fresh.close();
+}
+
+/** An app's page from the list, once its entrance has played, and back to the list. */
+async function shotAppPage(page: Page, appName: string, name: string): Promise<void> {
+  await page.getByText(appName, { exact: true }).click();
+  await page.getByText('Test bilgileri').waitFor();
+  await page.waitForTimeout(1000);
+  await shot(page, name);
+  await page.getByRole('button', { name: 'Geri', exact: true }).click();
+  await page.waitForURL(/\/apps$/);
 }
 
 /** A fresh browser profile of a returning tester: the first-run guide is another subject. */
