@@ -1,9 +1,12 @@
 /**
  * Browser smoke run against the local platform: a fresh browser profile goes through the
  * guide to sign-in, chooses the demo tester in the local account chooser and reaches "/apps";
- * after a reload it lands on "/apps" again without choosing. A second profile signs in as a
- * non-member, meets the join group screen and its account sheet, joins on the group page and
- * comes back to the app, which waits for the membership to propagate and then admits it.
+ * after a reload it lands on "/apps" again without choosing. Then it opens an app, its Play
+ * test page and its feedback page, sends feedback, sees the confirmation back on the app's
+ * page and finds the feedback with its device metadata in the platform's inbox. A second
+ * profile signs in as a non-member, meets the join group screen and its account sheet, joins
+ * on the group page and comes back to the app, which waits for the membership to propagate
+ * and then admits it.
  *
  *   node --import tsx e2e/smoke.ts            builds the web export and serves it itself
  *   node --import tsx e2e/smoke.ts --url URL  runs against an app that is already up (npm start)
@@ -46,12 +49,58 @@ async function shot(page: Page, name: string): Promise<void> {
 async function passGuide(page: Page): Promise<void> {
   const next = page.getByRole('button', { name: 'Devam et' });
   await next.waitFor({ timeout: STEP_TIMEOUT_MS });
-  await next.click();
-  await next.click();
+  // Each press starts a page turn; the next press belongs to the page it lands on.
+  for (const landed of ['2. sayfa, toplam 3 sayfa', '3. sayfa, toplam 3 sayfa']) {
+    await next.click();
+    await page.getByLabel(landed).waitFor();
+  }
   await page.getByRole('button', { name: "Korvel Beta'yı keşfet" }).click();
 }
 
-async function journey(appUrl: string): Promise<void> {
+/** From the list to an app, its Play test page and a sent feedback, checked in the inbox. */
+async function appToFeedback(context: BrowserContext, page: Page, platformOrigin: string) {
+  await page.getByText('Korvel Çizim', { exact: true }).click();
+  // A non-ASCII package name travels as one encoded path segment and back.
+  await page.waitForURL(/\/apps\/com\.korvel\.%C3%A7izim$/, { timeout: STEP_TIMEOUT_MS });
+  await page.getByText('com.korvel.çizim').waitFor();
+  await page.getByRole('button', { name: 'Geri', exact: true }).click();
+  await page.waitForURL(/\/apps$/);
+
+  await page.getByText('Korvel Notlar', { exact: true }).click();
+  await page.waitForURL(/\/apps\/com\.korvel\.notlar$/, { timeout: STEP_TIMEOUT_MS });
+  await page.getByText('Test bilgileri').waitFor();
+  const playOpens = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Google Play testine katıl' }).click();
+  const play = await playOpens;
+  await play.waitForLoadState();
+  if (!play.url().includes('/apps/testing/com.korvel.notlar'))
+    throw new Error(`The Play button opened ${play.url()}.`);
+  await play.close();
+  log('opened the Play test page of com.korvel.notlar');
+
+  const message = `Smoke geri bildirimi ${Date.now()}`;
+  await page.getByRole('button', { name: 'Geri bildirim gönder' }).click();
+  await page.waitForURL(/\/apps\/com\.korvel\.notlar\/feedback$/);
+  await page.getByPlaceholder('Karşılaştığınız durumu veya önerinizi yazın...').fill(message);
+  await page.getByRole('button', { name: 'Geri bildirim gönder' }).click();
+  await page.getByText('Geri bildiriminiz gönderildi.').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await page.waitForURL(/\/apps\/com\.korvel\.notlar$/, { timeout: STEP_TIMEOUT_MS });
+  await shot(page, '5-feedback-sent');
+
+  const inbox = (await (await fetch(`${platformOrigin}/admin/api/feedback`)).json()) as {
+    feedback: { message?: unknown; device?: Record<string, unknown> };
+  }[];
+  const sent = inbox.find((entry) => entry.feedback.message === message);
+  if (sent === undefined) throw new Error('The feedback is not in the inbox.');
+  const device = sent.feedback.device ?? {};
+  for (const key of ['manufacturer', 'model', 'androidVersion', 'locale', 'clientVersion']) {
+    if (typeof device[key] !== 'string' || device[key] === '')
+      throw new Error(`The sent feedback has no device "${key}".`);
+  }
+  log(`feedback in the inbox with its device: ${JSON.stringify(device)}`);
+}
+
+async function journey(appUrl: string, platformOrigin: string): Promise<void> {
   await mkdir(OUTPUT, { recursive: true });
   const browser = await launchChromium();
   try {
@@ -92,6 +141,7 @@ async function journey(appUrl: string): Promise<void> {
     await shot(page, '4-apps-after-reload');
     log('reload kept the session: /apps');
 
+    await appToFeedback(context, page, platformOrigin);
     await joinJourney(await browser.newContext({ viewport: { width: 412, height: 915 } }), appUrl);
   } finally {
     await browser.close();
@@ -137,7 +187,7 @@ async function joinJourney(context: BrowserContext, appUrl: string): Promise<voi
 async function main(): Promise<void> {
   const urlIndex = process.argv.indexOf('--url');
   if (urlIndex >= 0) {
-    await journey(process.argv[urlIndex + 1]);
+    await journey(process.argv[urlIndex + 1], `http://127.0.0.1:${settingsFromEnv().port}`);
     return;
   }
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'korvel-smoke-'));
@@ -149,7 +199,7 @@ async function main(): Promise<void> {
   let platform: RunningPlatform | null = null;
   try {
     platform = await startLocalPlatform(settings);
-    await journey(`${platform.addresses.origin}/`);
+    await journey(`${platform.addresses.origin}/`, platform.addresses.origin);
   } finally {
     await platform?.stop();
     await rm(dataDir, { recursive: true, force: true });
