@@ -3,8 +3,8 @@
  * only the cards near the screen, so both take about as long and the ratio stays near 1.
  *
  * React Native renders only under jest (its preset transforms the library), so this module is
- * imported by `apps-list-render.bench.ts`, which jest runs on its own:
- *   npx jest --testMatch '<rootDir>/bench/*.bench.ts' [BENCH_SHORT=1 for one quick pass]
+ * imported by `render.bench.ts`, which jest runs on its own:
+ *   npx jest --testMatch '<rootDir>/bench/apps-list/render.bench.ts' [BENCH_SHORT=1 for one quick pass]
  */
 import { act, render } from '@testing-library/react-native';
 import { createElement } from 'react';

@@ -1,9 +1,9 @@
 /**
  * Runs the apps list benchmark on its own, outside `npm test`'s pattern:
- *   npx jest --testMatch '<rootDir>/bench/*.bench.ts'
+ *   npx jest --testMatch '<rootDir>/bench/apps-list/render.bench.ts'
  * BENCH_SHORT=1 makes it one pass whose figures mean nothing. Prints one JSON line.
  */
-import { appsListRenderRatio } from './apps-list-render';
+import { appsListRenderRatio } from './render';
 
 // Nothing is pressed; the router itself does not load under jest without more set-up.
 jest.mock('@/navigation/navigation', () => ({ navigation: {} }));
