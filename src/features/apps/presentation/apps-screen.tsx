@@ -1,5 +1,159 @@
-import { PendingScreen } from '@/core/widgets/pending-screen';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { useWatch } from '@/core/services/registry-react';
+import { palette, textStyle } from '@/core/theme/app-theme';
+import { AsyncErrorView } from '@/core/widgets/async-error-view';
+import { EmptyAppsView } from '@/core/widgets/empty-apps-view';
+import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
+import { TesterAppCard } from '@/core/widgets/tester-app-card';
+import { TesterStatus } from '@/core/widgets/tester-status';
+import { useTransientMessage } from '@/core/widgets/transient-message-host';
+import type { TesterApp } from '@/features/apps/domain/tester-app';
+import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
+import { navigation } from '@/navigation/navigation';
+import { appDetailPath, AppRoutes } from '@/navigation/routes';
+import { useAccountSheetOpener } from './account-sheet-opener';
+import {
+  appCountText,
+  appListKey,
+  AppsContent,
+  appsContentFor,
+  catalogErrorText,
+  catalogRefreshFailedText,
+} from './apps-screen-model';
+import { CatalogRefreshButton, catalogRefreshControl } from './catalog-refresh';
+import { CatalogSkeleton } from './catalog-skeleton';
 
+const noApps: readonly TesterApp[] = [];
+
+/** The tester's home: the catalog of the session, refreshed by pulling it down. */
 export function AppsScreen() {
-  return <PendingScreen title="Uygulamalar" />;
+  const session = useWatch(testerSessionProvider);
+  const actions = useWatch(testerSessionProvider.controller);
+  const showMessage = useTransientMessage();
+  const [refreshing, setRefreshing] = useState(false);
+  const openAccountSheet = useAccountSheetOpener(session.user, actions);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void (async () => {
+      let refreshed = false;
+      try {
+        refreshed = (await actions.refreshCatalog()) === true;
+      } catch {
+        refreshed = false;
+      }
+      setRefreshing(false);
+      // Refused by the message host once this screen is gone; shown while merely covered.
+      if (!refreshed) showMessage(catalogRefreshFailedText);
+    })();
+  }, [actions, showMessage]);
+
+  const content = appsContentFor(session);
+  if (content === AppsContent.spinner) {
+    return (
+      <View style={[styles.page, styles.centre]}>
+        <ActivityIndicator size="large" color={palette.primary} />
+      </View>
+    );
+  }
+
+  const retry = () => void actions.retryCatalog();
+  const refreshProps = { refreshing, onRefresh: refresh };
+  return (
+    <View style={styles.page}>
+      <KorvelAppBar
+        user={session.user}
+        onAccountPressed={openAccountSheet}
+        onHelpPressed={openGuide}
+      />
+      <FlatList
+        data={content === AppsContent.list ? session.apps : noApps}
+        keyExtractor={appListKey}
+        renderItem={renderApp}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            {/* The pill sets its own start alignment; the wrapper centres it in the row. */}
+            <View style={styles.status}>
+              <TesterStatus pill />
+            </View>
+            <View style={styles.trailing}>
+              {session.apps.length > 0 ? (
+                <Text style={styles.count} numberOfLines={1} ellipsizeMode="tail">
+                  {appCountText(session.apps.length)}
+                </Text>
+              ) : null}
+              <CatalogRefreshButton {...refreshProps} />
+            </View>
+          </View>
+        }
+        ListEmptyComponent={
+          <View style={styles.fill}>
+            {content === AppsContent.skeleton ? (
+              <CatalogSkeleton />
+            ) : content === AppsContent.error ? (
+              <AsyncErrorView message={catalogErrorText(session)} onRetry={retry} />
+            ) : (
+              <EmptyAppsView />
+            )}
+          </View>
+        }
+        ItemSeparatorComponent={CardGap}
+        contentContainerStyle={styles.content}
+        refreshControl={catalogRefreshControl(refreshProps)}
+        // Only the cards near the screen are built, whatever the size of the catalog.
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+        alwaysBounceVertical
+      />
+    </View>
+  );
 }
+
+function openGuide() {
+  navigation.push(AppRoutes.guide);
+}
+
+function openApp(packageName: string) {
+  navigation.push(appDetailPath(packageName));
+}
+
+/** A card is rebuilt only when its app record changes. */
+const AppRow = memo(function AppRow({ app }: { app: TesterApp }) {
+  const onTap = useCallback(() => openApp(app.packageName), [app]);
+  return <TesterAppCard app={app} onTap={onTap} />;
+});
+
+const renderApp: ListRenderItem<TesterApp> = ({ item }) => <AppRow app={item} />;
+
+function CardGap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 48,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+  status: { flexShrink: 1, minWidth: 0 },
+  trailing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    marginLeft: 'auto',
+    flexShrink: 1,
+    minWidth: 0,
+  },
+  count: { ...textStyle('labelMedium'), color: palette.onSurfaceMuted, flexShrink: 1 },
+  fill: { flex: 1 },
+  gap: { height: 12 },
+});

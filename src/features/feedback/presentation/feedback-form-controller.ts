@@ -49,6 +49,13 @@ export class FeedbackFormState {
   }
 }
 
+/** A form that is sending or has sent takes no input. */
+export function isFormLocked(status: FeedbackSubmissionStatus): boolean {
+  return (
+    status === FeedbackSubmissionStatus.submitting || status === FeedbackSubmissionStatus.success
+  );
+}
+
 export const missingUserMessage = 'Google oturumu bulunamadı.';
 export const feedbackFailedMessage = 'Geri bildirim gönderilemedi. Tekrar deneyin.';
 
@@ -63,12 +70,8 @@ export class FeedbackFormController extends StateController<FeedbackFormState> {
     super(new FeedbackFormState());
   }
 
-  /** Submitting and sent forms take no input. */
   private get locked(): boolean {
-    const { status } = this.state;
-    return (
-      status === FeedbackSubmissionStatus.submitting || status === FeedbackSubmissionStatus.success
-    );
+    return isFormLocked(this.state.status);
   }
 
   updateMessage(message: string): void {

@@ -1,0 +1,246 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { ReduceMotion, resetReduceMotionForTests } from '@/core/animation/reduce-motion';
+import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
+import { ExternalLinkService } from '@/core/services/external-link-service';
+import { transientMessageDurationMs } from '@/core/widgets/transient-message-host';
+import { TesterApp } from '@/features/apps/domain/tester-app';
+import {
+  TesterSession,
+  TesterSessionState,
+} from '@/features/tester-access/presentation/tester-session';
+import { authorizedSession, sessionHolder } from '@/test-support/catalog-screens';
+import { Deferred } from '@/test-support/deferred';
+import { Removable } from '@/test-support/removable';
+import { renderUi } from '@/test-support/render-ui';
+import { testApp } from '@/test-support/test-apps';
+import { AppDetailScreen } from './app-detail-screen';
+
+jest.mock('@/navigation/navigation', () =>
+  jest.requireActual('@/test-support/navigation-mock').navigationMock(),
+);
+const { navigation } = jest.requireMock('@/navigation/navigation') as {
+  navigation: { push: jest.Mock; pop: jest.Mock };
+};
+
+const playText = 'Google Play testine katıl';
+const playFailedText = 'Google Play bağlantısı açılamadı.';
+const missingText = 'Uygulama bilgileri bulunamadı.';
+
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => {
+  resetReduceMotionForTests();
+  jest.useRealTimers();
+});
+
+function renderDetail(
+  session: TesterSession,
+  packageName = 'com.korvel.notes',
+  launch: (url: string) => Promise<unknown> = async () => undefined,
+) {
+  const stub = sessionHolder(session);
+  const launcher = jest.fn(launch);
+  const view = renderUi(<AppDetailScreen packageName={packageName} />, [
+    ...stub.overrides,
+    externalLinkServiceProvider.overrideWithValue(new ExternalLinkService(launcher)),
+  ]);
+  return { ...view, holder: stub.holder, launcher };
+}
+
+const fullApp = testApp({
+  versionLabel: '2.1.0',
+  fullDescription: 'Notlarınızı her yerde yazın.\n\nİkinci paragraf gösterilmez.',
+  releaseNotes: ['Yeni ekran', 'Ayarlar', 'Hız', 'Düzeltme', 'Beşinci', 'Altıncı'],
+});
+
+describe('missing app', () => {
+  it.each([
+    ['a package the catalog does not have', authorizedSession([testApp()]), 'com.other'],
+    [
+      'a catalog not loaded yet',
+      new TesterSession({ phase: TesterSessionState.loadingCatalog }),
+      'com.korvel.notes',
+    ],
+    [
+      'a session without a user',
+      new TesterSession({ phase: TesterSessionState.authorized, apps: [testApp()] }),
+      'com.korvel.notes',
+    ],
+  ])('for %s shows the missing view with a back button only', (_, session, packageName) => {
+    renderDetail(session, packageName);
+
+    expect(screen.getByText(missingText)).toBeOnTheScreen();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Geri']);
+    fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('matches the package name exactly', () => {
+    renderDetail(authorizedSession([testApp()]), 'com.korvel.notes ');
+    expect(screen.getByText(missingText)).toBeOnTheScreen();
+  });
+});
+
+describe('found app', () => {
+  it('shows the header, its badges, the three sections and the facts', () => {
+    renderDetail(authorizedSession([fullApp]));
+
+    expect(screen.getByRole('image', { name: 'Korvel Notlar uygulama ikonu' })).toBeOnTheScreen();
+    expect(screen.getByText('Notlarınızı düzenleyin.')).toBeOnTheScreen();
+    expect(screen.getByText('Beta 2.1.0')).toBeOnTheScreen();
+    expect(screen.getByText('KAPALI TEST')).toBeOnTheScreen();
+    expect(screen.getByText('Hakkında')).toBeOnTheScreen();
+    expect(screen.getByText('Notlarınızı her yerde yazın.')).toBeOnTheScreen();
+    expect(screen.getByText('Bu Sürümde')).toBeOnTheScreen();
+    expect(screen.getByText('Test bilgileri')).toBeOnTheScreen();
+    expect(screen.getByText('com.korvel.notes')).toBeOnTheScreen();
+    expect(screen.getByText('Kapalı test').props.numberOfLines).toBe(2);
+  });
+
+  it('chooses the release note icons by position, from the first again at the fifth', () => {
+    renderDetail(authorizedSession([fullApp]));
+
+    const icons = screen.getAllByTestId(/^release-note-icon-/).map((i) => i.props.testID);
+    expect(icons.map((id: string) => id.replace('release-note-icon-', ''))).toEqual([
+      'add-circle-outline',
+      'tune',
+      'speed',
+      'bug-report',
+      'add-circle-outline',
+      'tune',
+    ]);
+    expect(screen.getByText('Altıncı')).toBeOnTheScreen();
+  });
+
+  it('leaves out "Hakkında" and "Bu Sürümde" for an app without description and notes', () => {
+    renderDetail(
+      authorizedSession([TesterApp.fromJson({ packageName: 'com.korvel.bare' })]),
+      'com.korvel.bare',
+    );
+
+    expect(screen.queryByText('Hakkında')).toBeNull();
+    expect(screen.queryByText('Bu Sürümde')).toBeNull();
+    expect(screen.getByText('Beta')).toBeOnTheScreen();
+    // The default track name of a catalog entry without one, as stored.
+    expect(screen.getByText('closed')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: playText })).toBeDisabled();
+  });
+
+  it('has help, the account and back in its top bar', () => {
+    renderDetail(authorizedSession([fullApp]));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Nasıl çalışır?' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+
+    expect(navigation.push).toHaveBeenCalledWith('/guide');
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Google hesabı seçenekleri' })).toBeOnTheScreen();
+  });
+
+  it('opens the feedback page of the app with its package name encoded', () => {
+    renderDetail(authorizedSession([testApp({ packageName: 'com.korvel/ä b' })]), 'com.korvel/ä b');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Geri bildirim gönder' }));
+
+    expect(navigation.push).toHaveBeenCalledWith('/apps/com.korvel%2F%C3%A4%20b/feedback');
+  });
+});
+
+describe('Google Play link', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it('opens the test address outside and says nothing when it opened', async () => {
+    const { launcher } = renderDetail(authorizedSession([fullApp]));
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: playText })));
+
+    expect(launcher).toHaveBeenCalledWith(fullApp.testUrl);
+    expect(screen.queryByText(playFailedText)).toBeNull();
+  });
+
+  it.each([
+    ['the launcher fails', 'https://play.google.com/apps/testing/x', true],
+    ['the address is not a web address', 'market://details?id=x', false],
+  ])('tells for 4 seconds when %s', async (_, testUrl, launched) => {
+    const app = new TesterApp({ ...fullApp, testUrl });
+    const { launcher } = renderDetail(authorizedSession([app]), app.packageName, async () => {
+      throw new Error('no activity');
+    });
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: playText })));
+
+    expect(launcher).toHaveBeenCalledTimes(launched ? 1 : 0);
+    expect(screen.getByText(playFailedText)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(transientMessageDurationMs + 500));
+    expect(screen.queryByText(playFailedText)).toBeNull();
+  });
+
+  it('tells nothing once the page is gone', async () => {
+    const opening = new Deferred<unknown>();
+    const stub = sessionHolder(authorizedSession([fullApp]));
+    const launcher = jest.fn(() => opening.promise);
+    renderUi(
+      <Removable>
+        <AppDetailScreen packageName="com.korvel.notes" />
+      </Removable>,
+      [
+        ...stub.overrides,
+        externalLinkServiceProvider.overrideWithValue(new ExternalLinkService(launcher)),
+      ],
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: playText }));
+    fireEvent.press(screen.getByText('Kaldır'));
+    await act(async () => opening.reject(new Error('no activity')));
+
+    expect(screen.queryByText(playFailedText)).toBeNull();
+  });
+});
+
+describe('following the session', () => {
+  function opacityOf(text: string): unknown {
+    let node = screen.getByText(text).parent;
+    while (node !== null && StyleSheet.flatten(node.props.style)?.opacity === undefined) {
+      node = node.parent;
+    }
+    return node === null ? undefined : StyleSheet.flatten(node.props.style).opacity;
+  }
+
+  /** Reduced motion switched on and off again: the entrance has jumped to its end. */
+  async function finishEntranceThroughReducedMotion() {
+    const handlers: ((enabled: boolean) => void)[] = [];
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+      _: string,
+      handler: (enabled: boolean) => void,
+    ) => {
+      handlers.push(handler);
+      return { remove: jest.fn() };
+    }) as never);
+    await ReduceMotion.start();
+    return (enabled: boolean) => act(() => handlers.forEach((handler) => handler(enabled)));
+  }
+
+  it('shows the missing view when the app leaves, and the full view without a new entrance when it returns', async () => {
+    const platformSays = await finishEntranceThroughReducedMotion();
+    const { holder } = renderDetail(authorizedSession([fullApp]));
+    expect(opacityOf('Test bilgileri')).toBe(0);
+    platformSays(true);
+    platformSays(false);
+    expect(opacityOf('Test bilgileri')).toBe(1);
+
+    act(() => holder.setState(authorizedSession([])));
+    expect(screen.getByText(missingText)).toBeOnTheScreen();
+
+    // The same app from a new catalog: a new record.
+    act(() => holder.setState(authorizedSession([new TesterApp({ ...fullApp })])));
+    expect(screen.queryByText(missingText)).toBeNull();
+    expect(opacityOf('Test bilgileri')).toBe(1);
+    jest.restoreAllMocks();
+  });
+
+  it('starts its sections hidden when motion is allowed', () => {
+    renderDetail(authorizedSession([fullApp]));
+    expect(opacityOf('Test bilgileri')).toBe(0);
+  });
+});

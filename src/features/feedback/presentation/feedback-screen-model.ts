@@ -1,0 +1,10 @@
+import { feedbackMessageMaxLength } from '../domain/feedback-draft';
+
+export const feedbackSentText = 'Geri bildiriminiz gönderildi.';
+/** The pause between the confirmation and the return to the app's page. */
+export const returnAfterSuccessMs = 650;
+
+/** "12/2000": the typed text in UTF-16 code units, as the field's limit counts it. */
+export function messageCounterText(text: string): string {
+  return `${text.length}/${feedbackMessageMaxLength}`;
+}
