@@ -16,7 +16,7 @@ import {
   tabStopProblems,
 } from './a11y';
 import { instanceSettings, OUTPUT_DIR } from './instance';
-import { entranceSnapshot, focusedDescription, holdsFocus } from './page-probes';
+import { drawnDocument, entranceSnapshot, focusedDescription, holdsFocus } from './page-probes';
 
 export { expect };
 
@@ -116,14 +116,37 @@ export class App {
    */
   async screen(name: string, anchor: Locator, options: { settle?: boolean } = {}): Promise<void> {
     await expect(anchor.first(), `the screen "${name}"`).toBeVisible();
-    // A screen that is only passed through (the splash) is checked as it is.
+    // A screen that is only passed through is checked as it is.
     if (options.settle !== false) await this.settle();
+    await this.check(name, this.page);
+  }
+
+  /**
+   * A screen caught while the page's clock stands still (axe needs running timers): its
+   * document is copied into a page of its own and checked there.
+   */
+  async frozenScreen(name: string): Promise<void> {
+    // Another context: the clock belongs to the context of the page.
+    const context = await this.page.context().browser()!.newContext({
+      viewport: this.page.viewportSize(),
+    });
+    try {
+      const copy = await context.newPage();
+      await copy.setContent(await this.page.evaluate(drawnDocument));
+      // The picture comes from the page itself, with its fonts.
+      await this.check(name, copy, this.page);
+    } finally {
+      await context.close();
+    }
+  }
+
+  private async check(name: string, page: Page, pictured: Page = page): Promise<void> {
     this.shots += 1;
     const slug = `${String(this.shots).padStart(2, '0')}-${name}`;
-    await this.page.screenshot({ path: path.join(this.screensFolder(), `${slug}.png`) });
-    const axe = await axeFindings(this.page);
-    const small = await smallTargets(this.page);
-    const tabs = await tabStopProblems(this.page);
+    await pictured.screenshot({ path: path.join(this.screensFolder(), `${slug}.png`) });
+    const axe = await axeFindings(page);
+    const small = await smallTargets(page);
+    const tabs = await tabStopProblems(page);
     await recordFindings(path.join(OUTPUT_DIR, 'a11y', this.testSlug()), slug, {
       axe,
       smallTargets: small,

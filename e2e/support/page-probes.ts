@@ -164,3 +164,28 @@ export function isUncoveredAtCentre(target: Element): boolean {
   const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
   return hit !== null && (hit === target || target.contains(hit));
 }
+
+/**
+ * The document as it is drawn now, to be shown elsewhere: its markup without scripts, with
+ * every style rule (react-native-web writes its styles through the style sheet API, which
+ * the markup does not show) and its address as the base of relative ones.
+ */
+export function drawnDocument(): string {
+  const copy = document.documentElement.cloneNode(true) as HTMLElement;
+  for (const script of Array.from(copy.querySelectorAll('script'))) script.remove();
+  const rules = Array.from(document.styleSheets).map((sheet) => {
+    try {
+      return Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n');
+    } catch {
+      return '';
+    }
+  });
+  const head = copy.querySelector('head');
+  const base = document.createElement('base');
+  base.href = location.href;
+  const style = document.createElement('style');
+  style.textContent = rules.join('\n');
+  head?.prepend(base);
+  head?.append(style);
+  return `<!DOCTYPE html>${copy.outerHTML}`;
+}

@@ -16,6 +16,8 @@ export const palette = {
   onSurface: '#181C22',
   onSurfaceMuted: '#454652',
   outline: '#757684',
+  // The outline grey as text: just dark enough for 4.5:1 on white and on the page background.
+  outlineText: '#747583',
   outlineVariant: '#C5C5D4',
   background: '#FFFFFF',
   onBackground: '#000000',

@@ -260,6 +260,7 @@ export function AccountSheetHost({ children }: { children?: ReactNode }) {
           <View style={styles.dialogFrame}>
             <Pressable
               accessible={false}
+              focusable={false}
               importantForAccessibility="no"
               testID="account-deletion-dialog-backdrop"
               style={[StyleSheet.absoluteFill, styles.scrim]}
@@ -369,6 +370,7 @@ function AccountSheetFrame({
           {/* Screen readers close the sheet with their escape gesture instead, as with dialogs. */}
           <Pressable
             accessible={false}
+            focusable={false}
             importantForAccessibility="no"
             testID="account-sheet-scrim"
             style={styles.scrim}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { palette, textStyle } from '@/core/theme/app-theme';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import { AppIcon } from './app-icon';
@@ -16,43 +16,48 @@ export function appIconLabel(app: TesterApp): string {
 export function TesterAppCard({ app, onTap }: { app: TesterApp; onTap: Action }) {
   const highlight = app.releaseNotes.length > 0 ? app.releaseNotes[0] : null;
   return (
-    <Card
-      mode="outlined"
-      style={styles.card}
-      contentStyle={styles.content}
-      onPress={() => void onTap()}
-      accessibilityRole="button"
-    >
-      <View style={styles.row}>
-        <AppIcon iconUrl={app.iconUrl} size={72} semanticLabel={appIconLabel(app)} />
-        <View style={styles.texts}>
-          <Text style={textStyle('titleMedium')} numberOfLines={1} ellipsizeMode="tail">
-            {app.name}
-          </Text>
-          <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
-            {app.shortDescription}
-          </Text>
-          <View style={styles.versionPill}>
-            <Text style={styles.version} numberOfLines={1} ellipsizeMode="tail">
-              {app.betaVersion}
-            </Text>
+    <Card mode="outlined" style={styles.card}>
+      {/* The press target is ours, not the card's: Paper's has no role in a browser. */}
+      <TouchableRipple
+        accessibilityRole="button"
+        onPress={() => void onTap()}
+        borderless
+        style={styles.target}
+      >
+        <View style={styles.content}>
+          <View style={styles.row}>
+            <AppIcon iconUrl={app.iconUrl} size={72} semanticLabel={appIconLabel(app)} />
+            <View style={styles.texts}>
+              <Text style={textStyle('titleMedium')} numberOfLines={1} ellipsizeMode="tail">
+                {app.name}
+              </Text>
+              <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+                {app.shortDescription}
+              </Text>
+              <View style={styles.versionPill}>
+                <Text style={styles.version} numberOfLines={1} ellipsizeMode="tail">
+                  {app.betaVersion}
+                </Text>
+              </View>
+            </View>
+            <MaterialIcons name="chevron-right" size={24} color={palette.outline} />
           </View>
+          {highlight !== null ? (
+            <View style={styles.highlight}>
+              <MaterialIcons name="auto-awesome" size={18} color={palette.primary} />
+              <Text style={styles.note} numberOfLines={2} ellipsizeMode="tail">
+                {highlight}
+              </Text>
+            </View>
+          ) : null}
         </View>
-        <MaterialIcons name="chevron-right" size={24} color={palette.outline} />
-      </View>
-      {highlight !== null ? (
-        <View style={styles.highlight}>
-          <MaterialIcons name="auto-awesome" size={18} color={palette.primary} />
-          <Text style={styles.note} numberOfLines={2} ellipsizeMode="tail">
-            {highlight}
-          </Text>
-        </View>
-      ) : null}
+      </TouchableRipple>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { borderRadius: 20 },
   card: {
     borderRadius: 20,
     backgroundColor: widgetColors.card,

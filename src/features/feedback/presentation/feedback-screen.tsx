@@ -255,7 +255,7 @@ const styles = StyleSheet.create({
   categories: { flexDirection: 'row', gap: 10 },
   category: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

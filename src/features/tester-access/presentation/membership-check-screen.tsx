@@ -206,7 +206,7 @@ const _StepRow = memo(({ step, pulse }: { step: _Step; pulse: Animated.Value }) 
   const level = useTransitionTo(stepStyleLevel(step.state), stepStyleTransitionMs);
   const color = level.interpolate({
     inputRange: [0, 1, 2],
-    outputRange: [palette.outline, palette.primary, palette.onSurface],
+    outputRange: [palette.outlineText, palette.primary, palette.onSurface],
   });
   const active = step.state === _StepState.active;
   return (
