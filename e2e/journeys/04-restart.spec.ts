@@ -22,6 +22,7 @@ for (const transport of ['legacy', 'firestore'] as const) {
       await expect(page.getByText(NOTLAR.name, { exact: true })).toBeVisible();
 
       // The server's catalog changes while the app is closed, and its answers come late.
+      await page.goto('about:blank');
       const { catalog } = await admin.state();
       await admin.publishCatalog(
         catalog.apps.map((entry) =>
@@ -34,7 +35,7 @@ for (const transport of ['legacy', 'firestore'] as const) {
       });
       await recordPaths(page);
       const restarted = Date.now();
-      await page.reload();
+      await app.open('/');
 
       await expect(page.getByText(NOTLAR.name, { exact: true })).toBeVisible();
       expect(Date.now() - restarted).toBeLessThan(SERVER_DELAY_MS);

@@ -260,7 +260,7 @@ export function AccountSheetHost({ children }: { children?: ReactNode }) {
           <View style={styles.dialogFrame}>
             <Pressable
               accessible={false}
-              focusable={false}
+              tabIndex={-1}
               importantForAccessibility="no"
               testID="account-deletion-dialog-backdrop"
               style={[StyleSheet.absoluteFill, styles.scrim]}
@@ -370,7 +370,7 @@ function AccountSheetFrame({
           {/* Screen readers close the sheet with their escape gesture instead, as with dialogs. */}
           <Pressable
             accessible={false}
-            focusable={false}
+            tabIndex={-1}
             importantForAccessibility="no"
             testID="account-sheet-scrim"
             style={styles.scrim}
