@@ -22,19 +22,23 @@ function platformPort(): number {
 
 /**
  * Notes the time since navigation start of the first frame that shows each text; runs in
- * the page before its own scripts.
+ * the page before its own scripts. A script text: this file runs under tsx, whose compiled
+ * functions call helpers that do not exist in the page.
  */
-function recordFirstFrames(texts: { splash: string; list: string }): void {
-  const marks: Record<string, number> = {};
-  (window as unknown as { korvelMarks: Record<string, number> }).korvelMarks = marks;
-  const look = () => {
-    const shown = document.body?.innerText ?? '';
-    for (const [name, text] of Object.entries(texts)) {
-      if (marks[name] === undefined && shown.includes(text)) marks[name] = performance.now();
-    }
-    if (marks.list === undefined) requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
+function firstFramesScript(texts: Record<string, string>): string {
+  return `(() => {
+    const texts = ${JSON.stringify(texts)};
+    const marks = {};
+    window.korvelMarks = marks;
+    const look = () => {
+      const shown = document.body ? document.body.innerText : '';
+      for (const [name, text] of Object.entries(texts)) {
+        if (marks[name] === undefined && shown.includes(text)) marks[name] = performance.now();
+      }
+      if (marks.list === undefined) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`;
 }
 
 /**
@@ -62,7 +66,7 @@ export async function startToListRatio(options: {
       locale: 'tr-TR',
     });
     await skipGuide(context);
-    await context.addInitScript(recordFirstFrames, { splash: SPLASH_TEXT, list: LIST_TEXT });
+    await context.addInitScript(firstFramesScript({ splash: SPLASH_TEXT, list: LIST_TEXT }));
     const page = await context.newPage();
     await page.goto(`${platform.addresses.origin}/`);
     const signIn = page.getByRole('button', { name: 'Google ile devam et' });
@@ -77,11 +81,7 @@ export async function startToListRatio(options: {
       await page.reload();
       const marks = await page
         .waitForFunction(
-          () => {
-            const found = (window as unknown as { korvelMarks?: Record<string, number> })
-              .korvelMarks;
-            return found?.list !== undefined ? found : null;
-          },
+          'window.korvelMarks && window.korvelMarks.list !== undefined && window.korvelMarks',
           null,
           { timeout: 60_000 },
         )

@@ -200,11 +200,14 @@ export class App {
 
   private testSlug(): string {
     const file = path.basename(this.testInfo.file, '.spec.ts');
-    const title = this.testInfo.title
+    // The describe blocks too: one test may run once per transport.
+    const title = this.testInfo.titlePath
+      .slice(1)
+      .join(' ')
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-|-$/g, '');
-    return `${file}/${title.slice(0, 60)}`;
+    return `${file}/${title.slice(0, 80)}`;
   }
 }
 

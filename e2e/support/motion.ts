@@ -19,9 +19,25 @@ export function movedItems(before: string[], after: string[]): string[] {
   const moved: string[] = [];
   for (const [key, geometry] of keyed(before)) {
     const now = later.get(key);
-    if (now !== undefined && now !== geometry) moved.push(`${key}: ${geometry} -> ${now}`);
+    if (now !== undefined && !samePlace(geometry, now)) moved.push(`${key}: ${geometry} -> ${now}`);
   }
   return moved;
+}
+
+/** Equal geometry; for texts, the same top and opacity and one horizontal anchor kept. */
+function samePlace(before: string, after: string): boolean {
+  if (before === after) return true;
+  if (!before.startsWith('text ') || !after.startsWith('text ')) return false;
+  const numbers = (line: string) => line.split(' ').slice(1, 5).map(Number);
+  const opacity = (line: string) => line.slice(line.indexOf('opacity'));
+  const [l1, c1, r1, t1] = numbers(before);
+  const [l2, c2, r2, t2] = numbers(after);
+  const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+  return (
+    near(t1, t2) &&
+    opacity(before) === opacity(after) &&
+    (near(l1, l2) || near(c1, c2) || near(r1, r2))
+  );
 }
 
 /**

@@ -32,10 +32,14 @@ export function entranceSnapshot(): string[] {
       opacity *= Number(getComputedStyle(node).opacity);
     }
     const label = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+    // A text's width changes when its font arrives after the first frame, and its left edge,
+    // centre or right edge stays, as it is aligned: "text left centre right top".
+    const geometry = isText
+      ? `text ${rect.left.toFixed(0)} ${(rect.x + rect.width / 2).toFixed(0)} ` +
+        `${rect.right.toFixed(0)} ${rect.top.toFixed(0)}`
+      : `at ${rect.x.toFixed(1)},${rect.y.toFixed(1)} size ${rect.width.toFixed(1)}x${rect.height.toFixed(1)}`;
     items.push(
-      `${role ?? element.tagName.toLowerCase()} "${label.slice(0, 40)}"|` +
-        `at ${rect.x.toFixed(1)},${rect.y.toFixed(1)} ` +
-        `size ${rect.width.toFixed(1)}x${rect.height.toFixed(1)} opacity ${opacity.toFixed(2)}`,
+      `${role ?? element.tagName.toLowerCase()} "${label.slice(0, 40)}"|${geometry} opacity ${opacity.toFixed(2)}`,
     );
   }
   return items;
