@@ -57,6 +57,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: {
+    // The page's language, for screen readers and hyphenation: every text is Turkish.
+    lang: 'tr',
     output: 'single',
     bundler: 'metro',
     favicon: './assets/images/favicon.png',

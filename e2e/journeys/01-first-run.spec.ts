@@ -4,6 +4,8 @@ import { appCard, appsList, AYSE, NOTLAR } from '../support/journey';
 test('a fresh profile goes from the splash to a sent feedback', async ({ app, page, admin }) => {
   await test.step('splash and the three guide pages', async () => {
     await app.open('/');
+    // Screen readers read the page in the language it declares.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
     // Checked at the end of its entrance by the splash journey; here it is only passed.
     await expect(page.getByText('BETA TEST MERKEZİ')).toBeVisible();
     await app.screen('welcome-1', page.getByText("KORVEL BETA'YA HOŞ GELDİNİZ"));
