@@ -122,7 +122,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 64,
+    // Clear of the widest side, help and account (4 + 48 + 4 + 48 + 8), so that a long or
+    // enlarged title ends in its ellipsis before the buttons instead of under them.
+    paddingHorizontal: 112,
   },
   title: { ...textStyle('titleLarge'), color: componentThemes.appBar.foregroundColor },
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', paddingRight: 8 },
