@@ -2,6 +2,9 @@ import { expect, test } from '../support/fixtures';
 import { appsList, AYSE, signedInTester } from '../support/journey';
 import { focusedDescription } from '../support/page-probes';
 
+// The entitlement the deletion removes is a Firestore document.
+test.use({ transport: 'firestore' });
+
 /** Tabs `count` times and answers whether the focus stayed inside `scope` each time. */
 async function focusStaysIn(page: import('@playwright/test').Page, scope: string, count: number) {
   const escapes: string[] = [];
