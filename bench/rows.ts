@@ -2,10 +2,17 @@ import { appsListRender } from './apps-list';
 import type { BenchRow, TextReport } from './runner';
 import { catalogParsing } from './catalog-parsing';
 import { webAppCall } from './web-app-call';
+import { startToList } from './start-to-list';
 import { webBundle } from './web-bundle';
 
 /** The rows of the table, in order. A row is one module exporting a `BenchRow`; add it here. */
-export const rows: readonly BenchRow[] = [catalogParsing, webBundle, appsListRender, webAppCall];
+export const rows: readonly BenchRow[] = [
+  startToList,
+  catalogParsing,
+  webBundle,
+  appsListRender,
+  webAppCall,
+];
 
 /** Text reports printed after the table; an entry wraps a module's report function. */
 export const reports: readonly TextReport[] = [

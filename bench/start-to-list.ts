@@ -8,6 +8,7 @@ import { ensureWebBuild } from '../e2e/support/web-build';
 import { startLocalPlatform } from '../local-platform/server/platform';
 import { settingsFromEnv } from '../local-platform/server/settings';
 import { median } from './measure';
+import { formatMs, type BenchOptions, type BenchRow, type RowResult } from './runner';
 
 /** The router's start-up hold, which the splash covers. */
 const STARTUP_HOLD_MS = 900;
@@ -99,3 +100,22 @@ export async function startToListRatio(options: {
     await platform.stop();
   }
 }
+
+export const startToList: BenchRow = {
+  row: 1,
+  name: 'start to the apps list',
+  async run(options: BenchOptions): Promise<readonly RowResult[]> {
+    const { numerator, denominator, ratio } = await startToListRatio(options);
+    return [
+      {
+        measure:
+          'start → apps list shown ÷ (900 ms hold + start → splash first frame), Chromium, cached list',
+        a: formatMs(numerator),
+        b: formatMs(denominator),
+        ratio,
+        goal: 1.1,
+        note: 'medians over reloads of one profile',
+      },
+    ];
+  },
+};

@@ -10,9 +10,12 @@ export function chromiumPath(): string {
   }).trim();
 }
 
-/** Runs as root in CI (no sandbox there) and quiet: no updates, sync or first-run pages. */
+/**
+ * Quiet: no updates, sync or first-run pages. Chromium refuses to start as root with its
+ * sandbox (CI runs as root), so only then is the sandbox turned off.
+ */
 export const CHROMIUM_ARGS = [
-  '--no-sandbox',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
