@@ -1,6 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useWatch } from '@/core/services/registry-react';
 import { palette, textStyle } from '@/core/theme/app-theme';
 import { AsyncErrorView } from '@/core/widgets/async-error-view';
@@ -8,6 +8,7 @@ import { EmptyAppsView } from '@/core/widgets/empty-apps-view';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { TesterAppCard } from '@/core/widgets/tester-app-card';
 import { TesterStatus } from '@/core/widgets/tester-status';
+import { UserPendingView } from '@/core/widgets/user-pending-view';
 import { useTransientMessage } from '@/core/widgets/transient-message-host';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
@@ -51,13 +52,7 @@ export function AppsScreen() {
   }, [actions, showMessage]);
 
   const content = appsContentFor(session);
-  if (content === AppsContent.spinner) {
-    return (
-      <View style={[styles.page, styles.centre]}>
-        <ActivityIndicator size="large" color={palette.primary} />
-      </View>
-    );
-  }
+  if (content === AppsContent.spinner) return <UserPendingView />;
 
   const retry = () => void actions.retryCatalog();
   const refreshProps = { refreshing, onRefresh: refresh };
@@ -134,7 +129,6 @@ function CardGap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  centre: { alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
   header: {
     flexDirection: 'row',

@@ -17,7 +17,7 @@ import { widgetColors } from '@/core/widgets/widget-colors';
 import { AccessPage } from './access-page';
 import { groupJoinUri } from './group-join-uri';
 import { testerSessionProvider } from './tester-session-provider';
-import { UserPendingView } from './user-pending-view';
+import { UserPendingView } from '@/core/widgets/user-pending-view';
 
 export const groupsPageFailedMessage = 'Google Groups sayfası açılamadı.';
 

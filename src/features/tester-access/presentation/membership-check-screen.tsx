@@ -34,7 +34,7 @@ import {
 } from './membership-check-view';
 import type { TesterSessionState } from './tester-session';
 import { testerSessionProvider } from './tester-session-provider';
-import { UserPendingView } from './user-pending-view';
+import { UserPendingView } from '@/core/widgets/user-pending-view';
 
 /**
  * "/membership-check": which account is being checked, a pulsing status ring and the three

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { palette } from '@/core/theme/app-theme';
 
-/** The access screens before the session has a user: a centred progress indicator only. */
+/** A screen before the session has a user: a centred progress indicator, no top bar. */
 export function UserPendingView() {
   return (
     <View style={styles.page}>
