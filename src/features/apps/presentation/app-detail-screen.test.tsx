@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { ReduceMotion, resetReduceMotionForTests } from '@/core/animation/reduce-motion';
@@ -27,7 +28,11 @@ const playText = 'Google Play testine katıl';
 const playFailedText = 'Google Play bağlantısı açılamadı.';
 const missingText = 'Uygulama bilgileri bulunamadı.';
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(async () => {
+  jest.clearAllMocks();
+  // What one test's tester saw would otherwise mark the cards of the next.
+  await AsyncStorage.clear();
+});
 afterEach(() => {
   resetReduceMotionForTests();
   jest.useRealTimers();

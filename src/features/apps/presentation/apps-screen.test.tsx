@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { transientMessageDurationMs } from '@/core/widgets/transient-message-host';
@@ -22,7 +23,11 @@ const { navigation } = jest.requireMock('@/navigation/navigation') as {
   navigation: { push: jest.Mock; pop: jest.Mock };
 };
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(async () => {
+  jest.clearAllMocks();
+  // What one test's tester saw would otherwise mark the cards of the next.
+  await AsyncStorage.clear();
+});
 
 function renderApps(session: TesterSession) {
   const stub = sessionHolder(session);

@@ -22,9 +22,11 @@ import {
   appsContentFor,
   catalogErrorText,
   catalogRefreshFailedText,
+  newsSummaryText,
 } from './apps-screen-model';
 import { CatalogRefreshButton, catalogRefreshControl } from './catalog-refresh';
 import { CatalogSkeleton } from './catalog-skeleton';
+import { useAppMark, useMarkCounts } from './seen-versions-provider';
 
 const noApps: readonly TesterApp[] = [];
 
@@ -74,11 +76,7 @@ export function AppsScreen() {
               <TesterStatus pill />
             </View>
             <View style={styles.trailing}>
-              {session.apps.length > 0 ? (
-                <Text style={styles.count} numberOfLines={1} ellipsizeMode="tail">
-                  {appCountText(session.apps.length)}
-                </Text>
-              ) : null}
+              {session.apps.length > 0 ? <AppCount apps={session.apps} /> : null}
               <CatalogRefreshButton {...refreshProps} />
             </View>
           </View>
@@ -115,10 +113,22 @@ function openApp(packageName: string) {
   navigation.push(appDetailPath(packageName));
 }
 
-/** A card is rebuilt only when its app record changes. */
+/** "8 uygulama", followed by what is new since the tester last looked, when anything is. */
+function AppCount({ apps }: { apps: readonly TesterApp[] }) {
+  const news = newsSummaryText(useMarkCounts(apps));
+  return (
+    <Text style={styles.count} numberOfLines={1} ellipsizeMode="tail">
+      {appCountText(apps.length)}
+      {news !== null ? <Text style={styles.news}>{` · ${news}`}</Text> : null}
+    </Text>
+  );
+}
+
+/** A card is rebuilt only when its app record or its mark changes. */
 const AppRow = memo(function AppRow({ app }: { app: TesterApp }) {
   const onTap = useCallback(() => openApp(app.packageName), [app]);
-  return <TesterAppCard app={app} onTap={onTap} />;
+  const mark = useAppMark(app);
+  return <TesterAppCard app={app} onTap={onTap} mark={mark} />;
 });
 
 const renderApp: ListRenderItem<TesterApp> = ({ item }) => <AppRow app={item} />;
@@ -148,6 +158,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
   },
   count: { ...textStyle('labelMedium'), color: palette.onSurfaceMuted, flexShrink: 1 },
+  news: { color: palette.primary },
   fill: { flex: 1 },
   gap: { height: 12 },
 });

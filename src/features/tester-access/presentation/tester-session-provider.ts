@@ -7,6 +7,7 @@ import {
   testerAppsRepositoryProvider,
 } from '@/features/apps/data/apps-providers';
 import { firestoreTesterAppsRepositoryProvider } from '@/features/apps/data/firestore-apps-providers';
+import { seenVersionsStoreProvider } from '@/features/apps/data/shared-preferences-seen-versions-store';
 import { authRepositoryProvider } from '@/features/auth/data/auth-providers';
 import { firebaseAuthRepositoryProvider } from '@/features/auth/data/firebase-auth-providers';
 import { firestoreTesterAccessRepositoryProvider } from '@/features/tester-access/data/firestore-tester-access-providers';
@@ -25,6 +26,7 @@ function chooseController(ref: Ref): TesterSessionActions {
       ref.watch(firebaseAuthRepositoryProvider),
       ref.watch(firestoreTesterAccessRepositoryProvider),
       ref.watch(firestoreTesterAppsRepositoryProvider),
+      { seenVersionsStore: ref.watch(seenVersionsStoreProvider) },
     );
   }
   // Without Firebase there is only Google sign-in; with it, the web-app transport still
@@ -36,6 +38,7 @@ function chooseController(ref: Ref): TesterSessionActions {
     accessRepository: ref.watch(testerAccessRepositoryProvider),
     appsRepository: ref.watch(testerAppsRepositoryProvider),
     catalogCache: ref.watch(catalogCacheProvider),
+    seenVersionsStore: ref.watch(seenVersionsStoreProvider),
   });
 }
 
