@@ -28,7 +28,7 @@ export class SharedPreferencesSeenVersionsStore implements SeenVersionsStore {
       AppLogger.warning('seen_versions.read_failed', error);
       return { kind: 'unavailable' };
     }
-    if (stored === null) return none;
+    if (typeof stored !== 'string') return none;
     try {
       return { kind: 'found', record: recordFromJson(stored) };
     } catch (error) {
