@@ -270,7 +270,7 @@ describe('what is new since the last visit', () => {
     await AsyncStorage.setItem(`korvel.seen.v1.${user.id}`, JSON.stringify(record));
   }
 
-  it('marks a new version and a new app on their cards and sums them up in the count line', async () => {
+  it('marks a new version and a new app on their cards and sums them up under the count', async () => {
     await seen({ 'com.korvel.notes': 'Beta · 1.4.0', 'com.korvel.tasks': tasks.betaVersion });
     renderApps(authorizedSession([notes, maps, tasks]));
 
@@ -281,7 +281,8 @@ describe('what is new since the last visit', () => {
     expect(within(mapsCard).getByText('Yeni')).toBeOnTheScreen();
     const tasksCard = screen.getByRole('button', { name: /Korvel Görev/ });
     expect(within(tasksCard).queryByRole('image', { name: /^Yeni/ })).toBeNull();
-    expect(screen.getByText('3 uygulama · 1 yeni, 1 yeni sürüm')).toBeOnTheScreen();
+    expect(screen.getByText('3 uygulama')).toBeOnTheScreen();
+    expect(screen.getByText('1 yeni, 1 yeni sürüm')).toBeOnTheScreen();
   });
 
   it('marks nothing on the first visit, and keeps the header exactly as before', async () => {
@@ -289,6 +290,7 @@ describe('what is new since the last visit', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
     expect(screen.getByText('2 uygulama')).toBeOnTheScreen();
+    expect(screen.queryByText(/yeni/)).toBeNull();
     expect(screen.queryByRole('image', { name: /^Yeni/ })).toBeNull();
   });
 
@@ -300,7 +302,7 @@ describe('what is new since the last visit', () => {
     act(() => holder.setState(authorizedSession([notes, maps])));
 
     expect(screen.getByRole('image', { name: 'Yeni sürüm' })).toBeOnTheScreen();
-    expect(screen.getByText('2 uygulama · 1 yeni sürüm')).toBeOnTheScreen();
+    expect(screen.getByText('1 yeni sürüm')).toBeOnTheScreen();
   });
 });
 

@@ -113,14 +113,23 @@ function openApp(packageName: string) {
   navigation.push(appDetailPath(packageName));
 }
 
-/** "8 uygulama", followed by what is new since the tester last looked, when anything is. */
+/**
+ * "8 uygulama", and below it what is new since the tester last looked, when anything is; the
+ * two short lines fit the header row's height, so the header keeps its height either way.
+ */
 function AppCount({ apps }: { apps: readonly TesterApp[] }) {
   const news = newsSummaryText(useMarkCounts(apps));
   return (
-    <Text style={styles.count} numberOfLines={1} ellipsizeMode="tail">
-      {appCountText(apps.length)}
-      {news !== null ? <Text style={styles.news}>{` · ${news}`}</Text> : null}
-    </Text>
+    <View style={styles.countBlock}>
+      <Text style={styles.count} numberOfLines={1} ellipsizeMode="tail">
+        {appCountText(apps.length)}
+      </Text>
+      {news !== null ? (
+        <Text style={styles.news} numberOfLines={1} ellipsizeMode="tail">
+          {news}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -157,8 +166,9 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     minWidth: 0,
   },
-  count: { ...textStyle('labelMedium'), color: palette.onSurfaceMuted, flexShrink: 1 },
-  news: { color: palette.primary },
+  countBlock: { flexShrink: 1, minWidth: 0, alignItems: 'flex-end' },
+  count: { ...textStyle('labelMedium'), color: palette.onSurfaceMuted, maxWidth: '100%' },
+  news: { ...textStyle('labelSmall'), color: palette.primary, maxWidth: '100%' },
   fill: { flex: 1 },
   gap: { height: 12 },
 });
