@@ -45,8 +45,11 @@ export interface MarkCounts {
   readonly newVersions: number;
 }
 
+const noNews: MarkCounts = Object.freeze({ newApps: 0, newVersions: 0 });
+
 /** How many apps of the list carry each mark; a package listed twice counts once. */
 export function markCounts(record: SeenRecord | null, apps: readonly TesterApp[]): MarkCounts {
+  if (record === null) return noNews;
   let newApps = 0;
   let newVersions = 0;
   const counted = new Set<string>();
