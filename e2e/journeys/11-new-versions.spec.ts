@@ -92,6 +92,7 @@ for (const transport of ['firestore', 'legacy'] as const) {
         await expect(notes).toBeVisible();
         await expect(badge(page, NOTLAR.name, 'Yeni sürüm')).toHaveCount(0);
         await expect(news).toHaveText('1 yeni');
+        await app.screen('apps-after-opening', notes);
 
         await page.reload();
         await expect(notes).toContainText(`Beta · ${NEXT_VERSION}`, { timeout: 30_000 });

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { palette } from '@/core/theme/app-theme';
 import { AppMark } from '@/features/apps/domain/seen-versions';
 import { AppUser } from '@/features/auth/domain/app-user';
@@ -7,7 +7,6 @@ import { renderUi } from '@/test-support/render-ui';
 import { testApp } from '@/test-support/test-apps';
 import { AsyncErrorView } from './async-error-view';
 import { GoogleAccountCard } from './google-account-card';
-import { newsBadgeHeight } from './news-badge';
 import { TesterAppCard } from './tester-app-card';
 import { TesterStatus } from './tester-status';
 import { widgetColors } from './widget-colors';
@@ -133,19 +132,25 @@ describe('TesterAppCard with news', () => {
     const row = hostView(badge) as unknown as Parameters<typeof within>[0];
     expect(within(row).getByText(testApp().betaVersion)).toBeOnTheScreen();
     expect(StyleSheet.flatten(badge.props.style)).toMatchObject({
-      height: newsBadgeHeight,
       backgroundColor: palette.primary,
     });
     fireEvent.press(badge);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the badge as tall as the version pill, so a marked card is no taller', () => {
+  it('gives the badge the version pill’s text size and padding, so a marked card is no taller', () => {
     renderUi(<TesterAppCard app={testApp()} onTap={jest.fn()} mark={AppMark.newVersion} />);
     const version = screen.getByText(testApp().betaVersion);
-    const pill = styleOf(hostView(version)) as { paddingVertical?: number };
-    const text = StyleSheet.flatten(version.props.style as StyleProp<TextStyle>);
+    const label = screen.getByText('Yeni sürüm');
+    const sizeOf = (text: Node) => {
+      const { fontSize, lineHeight } = StyleSheet.flatten(text.props.style as StyleProp<TextStyle>);
+      const { paddingVertical, paddingTop, paddingBottom, height } = StyleSheet.flatten(
+        hostView(text).props.style as StyleProp<ViewStyle>,
+      );
+      return { fontSize, lineHeight, paddingVertical, paddingTop, paddingBottom, height };
+    };
 
-    expect(newsBadgeHeight).toBe((text.lineHeight ?? NaN) + 2 * (pill.paddingVertical ?? NaN));
+    expect(sizeOf(label)).toEqual(sizeOf(version));
+    expect(sizeOf(version).lineHeight).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette, textStyle, textStyles } from '@/core/theme/app-theme';
+import { palette, textStyle } from '@/core/theme/app-theme';
 import { AppMark } from '@/features/apps/domain/seen-versions';
 
 const texts = {
@@ -9,8 +9,9 @@ const texts = {
 } as const;
 
 /**
- * "Yeni" or "Yeni sürüm" in a filled brand pill, nothing for an app without news. Exactly as
- * tall as the version pill beside it, so a marked card is no taller than any other. Announced
+ * "Yeni" or "Yeni sürüm" in a filled brand pill, nothing for an app without news. The text
+ * and padding of the version pill beside it, so a marked card is no taller than any other at
+ * any font scale. Announced
  * as a labelled image, so the label is read within the label of the card around it.
  */
 export function NewsBadge({ mark }: { mark: AppMark }) {
@@ -25,15 +26,14 @@ export function NewsBadge({ mark }: { mark: AppMark }) {
   );
 }
 
-/** Height of the version pill and of this one: a small label's line plus their padding. */
-export const newsBadgeHeight = textStyles.labelSmall.lineHeight + 2 * 3;
+/** The vertical padding of the card's version pill and of this one, so both are as tall. */
+export const smallPillPaddingVertical = 3;
 
 const styles = StyleSheet.create({
   pill: {
     flexShrink: 0,
-    height: newsBadgeHeight,
-    justifyContent: 'center',
     borderRadius: 999,
+    paddingVertical: smallPillPaddingVertical,
     paddingHorizontal: 8,
     backgroundColor: palette.primary,
   },

@@ -6,7 +6,7 @@ import { AppMark } from '@/features/apps/domain/seen-versions';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import { AppIcon } from './app-icon';
 import type { Action } from './button-frame';
-import { NewsBadge } from './news-badge';
+import { NewsBadge, smallPillPaddingVertical } from './news-badge';
 import { widgetColors } from './widget-colors';
 
 /** The label of an app's icon for accessibility services. */
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     backgroundColor: widgetColors.brandTint,
     borderRadius: 999,
     paddingHorizontal: 10,
-    paddingVertical: 3,
+    paddingVertical: smallPillPaddingVertical,
   },
   version: { ...textStyle('labelSmall'), color: palette.primary },
   highlight: {
