@@ -1,4 +1,4 @@
-import forge from 'node-forge';
+import forge from './forge';
 
 import { base64UrlToBinary, utf8FromBinary } from './encoding';
 import type { Cache, HttpFetch, Log } from './ports';

@@ -1,5 +1,5 @@
 // The few parts of node-forge the backend uses: RSA verification, SHA-256 and byte texts.
-declare module 'node-forge' {
+declare module 'node-forge/lib/forge' {
   interface ByteBuffer {
     bytes(): string;
     toHex(): string;
@@ -27,3 +27,8 @@ declare module 'node-forge' {
   };
   export default forge;
 }
+// Each of these adds its part to the object above.
+declare module 'node-forge/lib/jsbn';
+declare module 'node-forge/lib/rsa';
+declare module 'node-forge/lib/sha256';
+declare module 'node-forge/lib/util';
