@@ -1,3 +1,4 @@
+/* eslint-disable no-console -- in Apps Script the console is the execution log */
 import { FEEDBACK_COLUMNS } from '../core/feedback';
 import {
   LockBusyError,
