@@ -2,13 +2,13 @@ import { handleAction, publishCatalog } from './handle-action';
 import { DocumentTimestamp, type DocumentFields } from './ports';
 import { asFirestoreData, CONTRACT_NOW, contractCases } from '../testing/contract';
 import { GoogleKeyServer } from '../testing/google-keys';
-import { MemoryBackend } from '../testing/memory-ports';
+import { MemoryBackend, MemoryClock } from '../testing/memory-ports';
 
 const keys = new GoogleKeyServer();
 
 describe('the app against the core', () => {
   contractCases(() => {
-    const backend = new MemoryBackend(CONTRACT_NOW, keys);
+    const backend = new MemoryBackend(new MemoryClock(CONTRACT_NOW), keys);
     return {
       clock: backend.clock,
       keys,
