@@ -73,6 +73,10 @@ export function capacities(
   }).sort((a, b) => a.testers - b.testers);
 }
 
+function countText(testers: number): string {
+  return Number.isFinite(testers) ? testers.toLocaleString('en-US') : 'unlimited';
+}
+
 const counted: readonly [string, string][] = [
   [GROUPS_READ, 'Groups reads'],
   [Quota.urlFetchFirestore, 'URL fetch: Firestore REST'],
@@ -158,9 +162,7 @@ export async function referenceQuotaReport(): Promise<string> {
         binding.quota,
         Number(binding.perTesterDay.toFixed(2)),
         binding.testers,
-        others
-          .map((other) => `${other.quota}: ${other.testers.toLocaleString('en-US')}`)
-          .join('; '),
+        others.map((other) => `${other.quota}: ${countText(other.testers)}`).join('; '),
         Number(
           peakConcurrency({
             testers: binding.testers,
