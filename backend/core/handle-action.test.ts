@@ -1,3 +1,4 @@
+import { keptMemberRecord } from './accounts';
 import { handleAction, publishCatalog } from './handle-action';
 import { DocumentTimestamp } from './ports';
 import { SettingName } from './settings';
@@ -289,6 +290,24 @@ describe('membership', () => {
     expect(b.groups.reads).toBe(3);
   });
 
+  it('sweeps lapsed records out of the durable store once a day, keeping live ones', () => {
+    const b = backend();
+    const [staleKey, staleValue] = keptMemberRecord('gone@example.com', NOW - 1000);
+    const [liveKey, liveValue] = keptMemberRecord('busy@example.com', NOW + 3600_000);
+    b.store.values.set(staleKey, staleValue);
+    b.store.values.set(liveKey, liveValue);
+    b.store.values.set('d:0123456789abcdef', (Math.floor(NOW / 1000) - 8 * 86400).toString(36));
+    b.store.values.set('ATTACHMENTS_FOLDER_ID', 'folder-1');
+    call(b, { action: 'session', idToken: google(b) });
+    expect([...b.store.values.keys()].sort()).toEqual(
+      ['ATTACHMENTS_FOLDER_ID', liveKey, keptMemberRecord(EMAIL, 0)[0]].sort(),
+    );
+    b.store.values.set(staleKey, staleValue);
+    b.groups.members.add('other@example.com');
+    call(b, { action: 'session', idToken: keys.googleToken('other@example.com', NOW) });
+    expect(b.store.values.has(staleKey)).toBe(true);
+  });
+
   it('one account’s forced rechecks use at most the hour’s share of group reads', () => {
     const b = backend();
     b.groups.members.clear();
@@ -518,7 +537,7 @@ describe('account deletion', () => {
       ok: true,
     });
     expect(b.documents.documents.has(`entitlements/${UID}`)).toBe(false);
-    expect([...b.store.values.keys()].filter((key) => !key.startsWith('deleted:'))).toEqual([]);
+    expect([...b.store.values.keys()].filter((key) => !key.startsWith('d:'))).toEqual([]);
     expect(
       [...b.cache.entries.keys()].filter(
         (key) => key.startsWith('calls:') || key.startsWith('member:'),
