@@ -203,7 +203,7 @@ describe('envelope', () => {
   it('never shows a port’s failure text to the tester', () => {
     const b = backend();
     b.groups.failure = new Error(
-      'Service invoked too many times: groups at Object.isMember (Code:12)',
+      'Service invoked too many times: groups for tester@example.com at Object.isMember (Code:12)',
     );
     const answer = call(b, { action: 'session', idToken: google(b) });
     expect(answer).toEqual({
@@ -212,7 +212,8 @@ describe('envelope', () => {
       code: 503,
       retryAfterSeconds: 30,
     });
-    expect(JSON.stringify(b.logs)).toContain('too many times');
+    expect(JSON.stringify(b.logs)).toContain('too many times: groups for <address>');
+    expect(JSON.stringify(b.logs)).not.toContain('tester@');
   });
 });
 
