@@ -4,6 +4,7 @@ import { FIREBASE_KEYS_URL, GOOGLE_KEYS_URL } from './core/identity';
 import {
   LockBusyError,
   type Cache,
+  type HttpAnswer,
   type DurableStore,
   type HttpFetch,
   type Lock,
