@@ -251,6 +251,25 @@ describe('membership', () => {
     });
   });
 
+  it('answers an unreadable catalog sheet with a retry delay, not with an empty catalog', () => {
+    const b = backend();
+    const failing = {
+      ...b.ports,
+      catalog: {
+        readRows: () => {
+          throw new Error('Document is missing');
+        },
+      },
+    };
+    const body = JSON.stringify({ action: 'session', idToken: google(b) });
+    expect(handleAction({ body }, failing)).toEqual({
+      ok: false,
+      code: 503,
+      retryAfterSeconds: 30,
+      error: 'Uygulama kataloğu şu anda okunamıyor. Lütfen biraz sonra tekrar deneyin.',
+    });
+  });
+
   it('keeps a positive answer a day, through cache evictions, with one group read', () => {
     const b = backend();
     for (let hour = 0; hour < 24; hour += 1) {
