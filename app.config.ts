@@ -134,6 +134,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       appsScriptHost: env('KORVEL_APPS_SCRIPT_HOST', 'script.google.com'),
       appsScriptContentHost: env('KORVEL_APPS_SCRIPT_CONTENT_HOST', 'script.googleusercontent.com'),
       googleGroupsHost: env('KORVEL_GOOGLE_GROUPS_HOST', 'groups.google.com'),
+      // Only this repository's backend knows the payloads' extra members: off unless asked.
+      backendExtensions: ['true', '1'].includes(env('KORVEL_BACKEND_EXTENSIONS', 'false')),
     },
   },
 });

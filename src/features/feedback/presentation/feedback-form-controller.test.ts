@@ -4,9 +4,11 @@ import { testApp } from '@/test-support/test-apps';
 import {
   FakeDeviceMetadataCollector,
   FakeFeedbackRepository,
+  everythingStored,
   testUser,
 } from '@/test-support/web-app-fakes';
 import { FeedbackCategory } from '../domain/feedback-category';
+import type { FeedbackReceipt } from '../domain/feedback-repository';
 import {
   FeedbackFormController,
   FeedbackSubmissionStatus,
@@ -88,7 +90,7 @@ describe('FeedbackFormController', () => {
     await expect(controller.submit()).resolves.toBe(false);
     controller.updateMessage('değişti');
     expect(controller.state.message).toBe('Çöküyor.');
-    sending.resolve();
+    sending.resolve(everythingStored);
     await expect(first).resolves.toBe(true);
     expect(repository.sent).toHaveLength(1);
   });
@@ -128,14 +130,14 @@ describe('FeedbackFormController', () => {
     'leaves no state change behind when disposed while sending (%s)',
     async (outcome) => {
       const { controller, repository } = setup();
-      const sending: Deferred<void> = repository.answers.nextDeferred();
+      const sending: Deferred<FeedbackReceipt> = repository.answers.nextDeferred();
       controller.updateMessage('Çöküyor.');
       const result = controller.submit();
       await Promise.resolve();
       const listener = jest.fn();
       controller.subscribe(listener);
       controller.dispose();
-      if (outcome === 'succeeds') sending.resolve();
+      if (outcome === 'succeeds') sending.resolve(everythingStored);
       else sending.reject(new ApiException('x'));
       await expect(result).resolves.toBe(false);
       expect(controller.state.status).toBe(FeedbackSubmissionStatus.submitting);

@@ -7,7 +7,11 @@ import { authorizedSession, sessionHolder } from '@/test-support/catalog-screens
 import { Removable } from '@/test-support/removable';
 import { renderUi } from '@/test-support/render-ui';
 import { testApp } from '@/test-support/test-apps';
-import { FakeDeviceMetadataCollector, FakeFeedbackRepository } from '@/test-support/web-app-fakes';
+import {
+  everythingStored,
+  FakeDeviceMetadataCollector,
+  FakeFeedbackRepository,
+} from '@/test-support/web-app-fakes';
 import {
   deviceMetadataServiceProvider,
   feedbackRepositoryProvider,
@@ -151,7 +155,7 @@ describe('FeedbackScreen', () => {
     expect(button).toBeBusy();
     expect(button).toBeDisabled();
     expect(field().props.editable).toBe(false);
-    await act(async () => sending.resolve());
+    await act(async () => sending.resolve(everythingStored));
     expect(screen.getByRole('button', { name: sentButtonText })).toBeOnTheScreen();
   });
 
@@ -181,7 +185,7 @@ describe('FeedbackScreen', () => {
 
     await pressSend();
     fireEvent.press(screen.getByText('Kaldır'));
-    await act(async () => sending.resolve());
+    await act(async () => sending.resolve(everythingStored));
     act(() => jest.advanceTimersByTime(1000));
 
     expect(screen.queryByText(sentMessage)).toBeNull();
