@@ -313,6 +313,7 @@ function Thumbnail({
       <Image
         source={{ uri }}
         style={styles.thumbnailImage}
+        accessible
         accessibilityRole="image"
         accessibilityLabel={`Ekran görüntüsü ${index + 1}`}
         resizeMode="cover"
