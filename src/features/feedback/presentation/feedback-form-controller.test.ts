@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiException } from '@/core/errors/app-exception';
+import { FakeAttachmentFiles } from '@/test-support/feedback-fakes';
 import { Deferred } from '@/test-support/deferred';
 import { testApp } from '@/test-support/test-apps';
 import {
@@ -7,6 +9,8 @@ import {
   everythingStored,
   testUser,
 } from '@/test-support/web-app-fakes';
+import { FeedbackDraftStorage } from '../data/feedback-draft-storage';
+import { FeedbackDraftStore } from '../data/feedback-draft-store';
 import { FeedbackCategory } from '../domain/feedback-category';
 import type { FeedbackReceipt } from '../domain/feedback-repository';
 import {
@@ -144,4 +148,79 @@ describe('FeedbackFormController', () => {
       expect(listener).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('FeedbackFormController with drafts', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  async function setupWithDrafts() {
+    const files = new FakeAttachmentFiles();
+    const storage = new FeedbackDraftStorage(files);
+    const drafts = new FeedbackDraftStore('user-1', storage, files);
+    const repository = new FakeFeedbackRepository();
+    let ids = 0;
+    const controller = new FeedbackFormController(
+      testApp(),
+      testUser(),
+      repository,
+      new FakeDeviceMetadataCollector(),
+      { drafts, newRequestId: () => `req-${(ids += 1)}` },
+    );
+    await drafts.flush();
+    const stored = async () => {
+      await drafts.flush();
+      return (await storage.readAccount('user-1')).get('com.korvel.notes') ?? null;
+    };
+    return { controller, repository, stored };
+  }
+
+  const requestIds = (repository: FakeFeedbackRepository) =>
+    repository.sent.map((s) => s.extras?.requestId);
+
+  it('a retry of the same content reuses the request id; an edit makes a new one', async () => {
+    const { controller, repository } = await setupWithDrafts();
+    repository.answers.nextFails(new ApiException('x')).nextFails(new ApiException('x'));
+    controller.updateMessage('Çöküyor.');
+
+    await controller.submit();
+    await controller.submit();
+    controller.updateMessage('Çöküyor, ayrıntı ekledim.');
+    await controller.submit();
+
+    expect(requestIds(repository)).toEqual(['req-1', 'req-1', 'req-2']);
+  });
+
+  it('keeps a failed feedback with its request id on the device, and removes a sent one', async () => {
+    const { controller, repository, stored } = await setupWithDrafts();
+    repository.answers.nextFails(new ApiException('x'));
+    controller.selectCategory(FeedbackCategory.other);
+    controller.updateMessage('Kaybolmasın.');
+
+    await controller.submit();
+    expect(await stored()).toEqual({
+      category: FeedbackCategory.other,
+      message: 'Kaybolmasın.',
+      requestId: 'req-1',
+      attachments: [],
+    });
+
+    await controller.submit();
+    expect(await stored()).toBeNull();
+  });
+
+  it('removes the draft of a feedback that was sent after its screen had gone', async () => {
+    const { controller, repository, stored } = await setupWithDrafts();
+    const sending: Deferred<FeedbackReceipt> = repository.answers.nextDeferred();
+    controller.updateMessage('Gönderildi ama ekran kapandı.');
+    const result = controller.submit();
+    await Promise.resolve();
+
+    controller.dispose();
+    sending.resolve(everythingStored);
+
+    await expect(result).resolves.toBe(false);
+    expect(await stored()).toBeNull();
+  });
 });
