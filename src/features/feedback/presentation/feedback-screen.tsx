@@ -10,13 +10,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  IconButton,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/services/registry-react';
 import { componentThemes, palette, textStyle } from '@/core/theme/app-theme';
@@ -285,14 +279,15 @@ function ScreenshotSection({
           <Text accessibilityRole="alert" style={styles.attachmentErrorText}>
             {form.attachmentError}
           </Text>
-          <IconButton
-            icon="close"
-            size={18}
-            iconColor={widgetColors.error}
+          <TouchableRipple
+            accessibilityRole="button"
             accessibilityLabel="Uyarıyı kapat"
             onPress={() => controller.dismissAttachmentError()}
+            borderless
             style={styles.attachmentErrorClose}
-          />
+          >
+            <MaterialIcons name="close" size={18} color={widgetColors.error} />
+          </TouchableRipple>
         </View>
       ) : null}
     </View>
@@ -326,7 +321,9 @@ function Thumbnail({
           borderless
           style={styles.removeButton}
         >
-          <MaterialIcons name="close" size={16} color={palette.onPrimary} />
+          <View style={styles.removeDisc}>
+            <MaterialIcons name="close" size={16} color={palette.onPrimary} />
+          </View>
         </TouchableRipple>
       ) : null}
     </View>
@@ -380,7 +377,7 @@ function CategoryButton({
 // bodyLarge lines: at least 8 of them visible, at most 12 before the field scrolls.
 const lineHeight = 24;
 const fieldPadding = 16;
-const thumbnailSize = 88;
+const thumbnailSize = 104;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -458,10 +455,17 @@ const styles = StyleSheet.create({
   },
   addTileContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   addTileText: { ...textStyle('labelMedium'), color: palette.primary },
+  // A 48-pixel target around a small disc, so the picture stays visible.
   removeButton: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeDisc: {
     width: 28,
     height: 28,
     borderRadius: 14,
@@ -483,7 +487,7 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingVertical: 10,
   },
-  attachmentErrorClose: { margin: 0 },
+  attachmentErrorClose: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   panel: {
     gap: 12,
     paddingHorizontal: 20,
