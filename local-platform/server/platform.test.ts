@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import {
   callWebApp,
+  feedbackFor,
   firebaseSession,
   googleToken,
   nodeFetch,
@@ -36,27 +37,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await t.stop();
 });
-
-function feedbackFor(email: string, overrides: Record<string, unknown> = {}) {
-  return {
-    packageName: 'com.korvel.notlar',
-    appName: 'Korvel Notlar',
-    appVersion: '2.4.0 (beta 3)',
-    category: 'bug',
-    message: 'Arama sonuçları boş geliyor.',
-    testerEmail: email,
-    device: {
-      manufacturer: 'Web',
-      model: 'Chrome 140',
-      androidVersion: 'Linux',
-      locale: 'tr-TR',
-      clientVersion: '1.0.0+1',
-    },
-    locale: 'tr-TR',
-    timestamp: '2026-12-20T09:00:00.000Z',
-    ...overrides,
-  };
-}
 
 async function readDoc(token: string, docPath: string) {
   const response = await nodeFetch(
@@ -176,6 +156,11 @@ describe('web app', () => {
       [feedbackFor(AYSE, { category: 'praise' }), 400],
       [feedbackFor(AYSE, { device: { model: 'Pixel' } }), 400],
       [feedbackFor(AYSE, { packageName: 'com.example.other' }), 400],
+      [feedbackFor(AYSE, { appName: 'x'.repeat(201) }), 400],
+      [feedbackFor(AYSE, { appVersion: '1'.repeat(101) }), 400],
+      [feedbackFor(AYSE, { locale: 'tr-TR'.padEnd(36, 'x') }), 400],
+      [feedbackFor(AYSE, { timestamp: `2026-12-20T09:00:00.000Z${' '.repeat(40)}` }), 400],
+      [feedbackFor(AYSE, { device: { ...feedbackFor(AYSE).device, model: 'm'.repeat(201) } }), 400],
       [feedbackFor(MERT), 403],
     ] as const) {
       expect(await send(bad)).toMatchObject({ ok: false, code });
