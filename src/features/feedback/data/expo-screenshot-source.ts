@@ -27,13 +27,23 @@ export class ExpoScreenshotSource implements ScreenshotSource {
 
   async pick(limit: number): Promise<readonly PickedImage[]> {
     if (limit <= 0) return [];
-    const result = await launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: limit > 1,
-      selectionLimit: limit,
-      quality: 1,
-      exif: false,
-    });
+    let result;
+    try {
+      result = await launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: limit > 1,
+        selectionLimit: limit,
+        quality: 1,
+        exif: false,
+      });
+    } catch (error) {
+      // A browser's chooser lets any file through, and the picker refuses the whole choice
+      // for one that is neither image nor video; only its message tells that case apart.
+      if (error instanceof Error && error.message.startsWith('Unsupported file type')) {
+        throw new ScreenshotProblem(ScreenshotProblemKind.notImage, error);
+      }
+      throw error;
+    }
     if (result.canceled) return [];
     return result.assets.map((asset) => ({
       uri: asset.uri,

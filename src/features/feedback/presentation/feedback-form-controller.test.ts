@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiException } from '@/core/errors/app-exception';
-import { FakeAttachmentFiles } from '@/test-support/feedback-fakes';
+import { FakeAttachmentFiles, FakeScreenshotSource } from '@/test-support/feedback-fakes';
 import { Deferred } from '@/test-support/deferred';
 import { testApp } from '@/test-support/test-apps';
 import {
@@ -12,6 +12,7 @@ import {
 import { FeedbackDraftStorage } from '../data/feedback-draft-storage';
 import { FeedbackDraftStore } from '../data/feedback-draft-store';
 import { FeedbackCategory } from '../domain/feedback-category';
+import { ScreenshotProblem, ScreenshotProblemKind } from '../domain/screenshot-source';
 import type { FeedbackReceipt } from '../domain/feedback-repository';
 import {
   FeedbackFormController,
@@ -222,5 +223,33 @@ describe('FeedbackFormController with drafts', () => {
 
     await expect(result).resolves.toBe(false);
     expect(await stored()).toBeNull();
+  });
+});
+
+describe('FeedbackFormController picking screenshots', () => {
+  it.each([
+    [
+      'a choice with a file that is not an image',
+      new ScreenshotProblem(ScreenshotProblemKind.notImage),
+      'Seçilen dosya bir görsel değil. Bir ekran görüntüsü seçin.',
+    ],
+    ['a picker that fails', new Error('activity gone'), 'Fotoğraflar açılamadı. Tekrar deneyin.'],
+  ])('answers %s with a message and keeps the text', async (_, failure, message) => {
+    const source = new FakeScreenshotSource(new FakeAttachmentFiles());
+    source.picks.nextFails(failure);
+    const controller = new FeedbackFormController(
+      testApp(),
+      testUser(),
+      new FakeFeedbackRepository(),
+      new FakeDeviceMetadataCollector(),
+      { screenshots: source },
+    );
+    controller.updateMessage('Metin');
+
+    await controller.addScreenshots();
+
+    expect(controller.state.attachmentError).toBe(message);
+    expect(controller.state.message).toBe('Metin');
+    expect(controller.state.attachments).toEqual([]);
   });
 });

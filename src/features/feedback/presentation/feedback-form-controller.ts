@@ -186,8 +186,12 @@ export class FeedbackFormController extends StateController<FeedbackFormState> {
     try {
       picked = await source.pick(room);
     } catch (error) {
-      AppLogger.warning('feedback.pick_failed', error);
-      this.setState(this.state.copyWith({ attachmentError: pickFailedMessage }));
+      if (!(error instanceof ScreenshotProblem)) AppLogger.warning('feedback.pick_failed', error);
+      const attachmentError =
+        error instanceof ScreenshotProblem
+          ? screenshotProblemMessage(error.kind)
+          : pickFailedMessage;
+      this.setState(this.state.copyWith({ attachmentError }));
       return;
     }
     if (picked.length === 0 || !this.mounted || this.locked) return;
