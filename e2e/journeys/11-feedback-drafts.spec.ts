@@ -100,11 +100,11 @@ test('an unsent feedback survives a reload, and goes out with two screenshots', 
     const chooser = page.waitForEvent('filechooser');
     await app.press(addScreenshot);
     await (await chooser).setFiles(files);
-    await expect(page.getByRole('img', { name: 'Ekran görüntüsü 2' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Ekran görüntüsü 2' }).first()).toBeVisible();
     await expect(page.getByText('2/3')).toBeVisible();
     await app.screen(
       'feedback-with-screenshots',
-      page.getByRole('img', { name: 'Ekran görüntüsü 1' }),
+      page.getByRole('img', { name: 'Ekran görüntüsü 1' }).first(),
     );
   });
 

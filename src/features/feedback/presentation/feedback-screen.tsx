@@ -454,7 +454,7 @@ const styles = StyleSheet.create({
     backgroundColor: widgetColors.brandTint,
   },
   addTileContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  addTileText: { ...textStyle('labelMedium'), color: palette.primary },
+  addTileText: { ...textStyle('labelLarge'), color: palette.primary },
   // A 48-pixel target around a small disc, so the picture stays visible.
   removeButton: {
     position: 'absolute',
