@@ -22,5 +22,5 @@ export function FeedbackDraftNote({ packageName }: { packageName: string }) {
 
 const styles = StyleSheet.create({
   note: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  text: { ...textStyle('labelMedium'), color: palette.primary },
+  text: { ...textStyle('bodySmall'), color: palette.primary },
 });

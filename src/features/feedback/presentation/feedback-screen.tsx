@@ -134,6 +134,12 @@ function FeedbackForm({
   const controller = useWatch(feedbackFormProvider(app).controller);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const input = useRef<NativeTextInput>(null);
+  const scroll = useRef<ScrollView>(null);
+
+  // A refused screenshot is explained under the thumbnails, near the bottom: bring it up.
+  useEffect(() => {
+    if (form.attachmentError !== null) scroll.current?.scrollToEnd({ animated: true });
+  }, [form.attachmentError]);
 
   const submit = () => {
     input.current?.blur();
@@ -147,6 +153,7 @@ function FeedbackForm({
       <KorvelAppBar title={title} centerTitle onBackPressed={navigation.pop} />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView
+          ref={scroll}
           style={styles.fill}
           contentContainerStyle={styles.content}
           keyboardDismissMode="on-drag"
