@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiException } from '@/core/errors/app-exception';
 import { FakeAttachmentFiles, FakeScreenshotSource } from '@/test-support/feedback-fakes';
+import { LogRecorder } from '@/test-support/log-recorder';
 import { Deferred } from '@/test-support/deferred';
 import { testApp } from '@/test-support/test-apps';
 import {
@@ -227,6 +228,10 @@ describe('FeedbackFormController with drafts', () => {
 });
 
 describe('FeedbackFormController picking screenshots', () => {
+  let log: LogRecorder;
+  beforeEach(() => (log = new LogRecorder().install()));
+  afterEach(() => log.uninstall());
+
   it.each([
     [
       'a choice with a file that is not an image',
@@ -249,6 +254,10 @@ describe('FeedbackFormController picking screenshots', () => {
     await controller.addScreenshots();
 
     expect(controller.state.attachmentError).toBe(message);
+    // Only the unexpected failure is worth a warning.
+    expect(log.named('feedback.pick_failed')).toHaveLength(
+      failure instanceof ScreenshotProblem ? 0 : 1,
+    );
     expect(controller.state.message).toBe('Metin');
     expect(controller.state.attachments).toEqual([]);
   });
