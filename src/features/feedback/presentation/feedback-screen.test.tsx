@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import { ApiException } from '@/core/errors/app-exception';
 import { transientMessageDurationMs } from '@/core/widgets/transient-message-host';
 import { TesterApp } from '@/features/apps/domain/tester-app';
@@ -318,6 +319,33 @@ describe('FeedbackScreen', () => {
 
     expect(repository.sent).toHaveLength(1);
     expect((await stored()).size).toBe(0);
+  });
+
+  it.each([
+    ['the page is left', 'leave'],
+    ['the app goes to the background', 'background'],
+  ])('writes the typed text at once when %s', async (_, event) => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    renderFeedback(
+      authorizedSession([testApp()]),
+      <Removable>
+        <FeedbackScreen packageName="com.korvel.notes" />
+      </Removable>,
+    );
+    await settle();
+    type('Hemen yazılmalı');
+
+    if (event === 'leave') fireEvent.press(screen.getByText('Kaldır'));
+    else for (const listener of listeners) listener('background');
+    await settle();
+
+    const stored = await new FeedbackDraftStorage(new FakeAttachmentFiles()).readAccount('user-1');
+    expect(stored.get('com.korvel.notes')?.message).toBe('Hemen yazılmalı');
+    jest.restoreAllMocks();
   });
 
   describe('with screenshots', () => {
