@@ -60,7 +60,7 @@ describe('FeedbackInbox.load', () => {
     const inbox = await loaded();
     expect(messages(inbox)).toEqual(kept);
 
-    await inbox.store(feedback('after the restart'));
+    inbox.store(feedback('after the restart'));
     const again = await loaded();
     expect(messages(again)).toEqual([...kept, 'after the restart']);
     const file = await readFile(path.join(dir, 'feedback.jsonl'), 'utf8');
@@ -97,26 +97,25 @@ describe('FeedbackInbox.load', () => {
 });
 
 describe('FeedbackInbox.store', () => {
-  it('stores a request id once per account, also across a restart', async () => {
+  it('stores a request id once, also across a restart', async () => {
     const inbox = await loaded();
-    const first = await inbox.store(feedback('once', { requestId: 'r-1' }));
+    const first = inbox.store(feedback('once', { requestId: 'r-1' }));
     expect(first.repeated).toBe(false);
-    const [again, other] = await Promise.all([
-      inbox.store(feedback('once', { requestId: 'r-1' })),
-      inbox.store(feedback('once', { requestId: 'r-1', email: 'mert.yeni@example.com' })),
-    ]);
-    expect(again).toEqual({ entry: first.entry, repeated: true });
-    expect(other.repeated).toBe(false);
+    expect(inbox.store(feedback('once', { requestId: 'r-1' }))).toEqual({
+      entry: first.entry,
+      repeated: true,
+    });
+    expect(inbox.store(feedback('other', { requestId: 'r-2' })).repeated).toBe(false);
 
     const restarted = await loaded();
-    expect((await restarted.store(feedback('once', { requestId: 'r-1' }))).repeated).toBe(true);
+    expect(restarted.store(feedback('once', { requestId: 'r-1' })).repeated).toBe(true);
     expect(restarted.entries).toHaveLength(2);
   });
 
   it('keeps images as files of the data folder, referenced from the entry', async () => {
     const inbox = await loaded();
     const data = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
-    const { entry } = await inbox.store(
+    const { entry } = inbox.store(
       feedback('with an image', {
         attachments: [{ mimeType: 'image/png', width: 2, height: 1, data }],
       }),

@@ -1,5 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import {
+  promises as fs,
+  closeSync,
+  fsyncSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 
 export type AttachmentType = 'image/jpeg' | 'image/png';
@@ -7,15 +17,15 @@ export type AttachmentType = 'image/jpeg' | 'image/png';
 /** An image as the web app received it, decoded. */
 export interface IncomingAttachment {
   readonly mimeType: AttachmentType;
-  readonly width: number;
-  readonly height: number;
-  readonly data: Buffer;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly data: Uint8Array;
 }
 
 export interface StoredAttachment {
   readonly mimeType: AttachmentType;
-  readonly width: number;
-  readonly height: number;
+  readonly width: number | null;
+  readonly height: number | null;
   readonly bytes: number;
   /** Its file in the inbox's attachment folder. */
   readonly file: string;
@@ -51,8 +61,8 @@ function isStoredAttachment(value: unknown): value is StoredAttachment {
   return (
     isRecord(value) &&
     (value.mimeType === 'image/jpeg' || value.mimeType === 'image/png') &&
-    typeof value.width === 'number' &&
-    typeof value.height === 'number' &&
+    (typeof value.width === 'number' || value.width === null) &&
+    (typeof value.height === 'number' || value.height === null) &&
     typeof value.bytes === 'number' &&
     // A line edited by hand must not point outside the attachment folder.
     typeof value.file === 'string' &&
@@ -99,7 +109,7 @@ function recover(line: string, index: number): { entry: StoredFeedback; torn: st
 
 /**
  * The feedback inbox: one JSON line per entry in `feedback.jsonl`, images beside it in
- * `attachments/`. Writes go one at a time; each line is appended whole or not at all.
+ * `attachments/`. Each line is appended whole or not at all.
  */
 export class FeedbackInbox {
   readonly entries: StoredFeedback[] = [];
@@ -108,7 +118,6 @@ export class FeedbackInbox {
   private readonly attachmentDir: string | null;
   /** Bytes of the file that hold whole lines. */
   private size = 0;
-  private writes: Promise<unknown> = Promise.resolve();
 
   constructor(dataDir: string | null) {
     this.file = dataDir === null ? null : path.join(dataDir, 'feedback.jsonl');
@@ -160,59 +169,50 @@ export class FeedbackInbox {
     this.size = Buffer.byteLength(whole);
   }
 
-  /** The entry an earlier send of the same account and request id made. */
-  repeatOf(email: string, requestId: string | undefined): StoredFeedback | null {
+  /** The entry an earlier send with the same request id made. */
+  repeatOf(requestId: string | undefined): StoredFeedback | null {
     if (requestId === undefined) return null;
-    return this.byRequest.get(requestKey(email, requestId)) ?? null;
+    return this.byRequest.get(requestId) ?? null;
   }
 
   /**
-   * Stores one feedback durably before resolving. A send whose account and request id were
-   * stored before writes nothing and resolves with the earlier entry.
+   * Stores one feedback durably before returning; synchronous, as the backend's ports are. A
+   * send whose request id was stored before writes nothing and returns the earlier entry.
    */
-  store(incoming: NewFeedback): Promise<{ entry: StoredFeedback; repeated: boolean }> {
-    const write = this.writes.then(async () => {
-      const earlier = this.repeatOf(incoming.email, incoming.requestId);
-      if (earlier !== null) return { entry: earlier, repeated: true };
-      const id = randomBytes(9).toString('base64url');
-      const files: string[] = [];
-      try {
-        const attachments =
-          incoming.attachments === undefined
-            ? undefined
-            : await Promise.all(
-                incoming.attachments.map(async (attachment, n) => {
-                  const file = `${id}-${n}.${EXTENSIONS[attachment.mimeType]}`;
-                  await this.writeAttachment(file, attachment.data);
-                  files.push(file);
-                  return {
-                    mimeType: attachment.mimeType,
-                    width: attachment.width,
-                    height: attachment.height,
-                    bytes: attachment.data.length,
-                    file,
-                  };
-                }),
-              );
-        const entry: StoredFeedback = {
-          id,
-          receivedAt: incoming.receivedAt,
-          email: incoming.email,
-          ...(incoming.requestId !== undefined ? { requestId: incoming.requestId } : {}),
-          feedback: incoming.feedback,
-          ...(attachments !== undefined ? { attachments } : {}),
+  store(incoming: NewFeedback): { entry: StoredFeedback; repeated: boolean } {
+    const earlier = this.repeatOf(incoming.requestId);
+    if (earlier !== null) return { entry: earlier, repeated: true };
+    const id = randomBytes(9).toString('base64url');
+    const files: string[] = [];
+    try {
+      const attachments = incoming.attachments?.map((attachment, n) => {
+        const file = `${id}-${n}.${EXTENSIONS[attachment.mimeType]}`;
+        this.writeAttachment(file, attachment.data);
+        files.push(file);
+        return {
+          mimeType: attachment.mimeType,
+          width: attachment.width,
+          height: attachment.height,
+          bytes: attachment.data.length,
+          file,
         };
-        await this.append(`${JSON.stringify(entry)}\n`);
-        this.remember(entry);
-        return { entry, repeated: false };
-      } catch (error) {
-        // No entry refers to them.
-        await Promise.all(files.map((file) => fs.rm(this.attachmentPath(file), { force: true })));
-        throw error;
-      }
-    });
-    this.writes = write.catch(() => undefined);
-    return write;
+      });
+      const entry: StoredFeedback = {
+        id,
+        receivedAt: incoming.receivedAt,
+        email: incoming.email,
+        ...(incoming.requestId !== undefined ? { requestId: incoming.requestId } : {}),
+        feedback: incoming.feedback,
+        ...(attachments !== undefined ? { attachments } : {}),
+      };
+      this.append(`${JSON.stringify(entry)}\n`);
+      this.remember(entry);
+      return { entry, repeated: false };
+    } catch (error) {
+      // No entry refers to them.
+      for (const file of files) rmSync(this.attachmentPath(file), { force: true });
+      throw error;
+    }
   }
 
   entry(id: string): StoredFeedback | null {
@@ -230,38 +230,38 @@ export class FeedbackInbox {
     return path.join(this.attachmentDir as string, file);
   }
 
-  private async writeAttachment(file: string, data: Buffer): Promise<void> {
+  private writeAttachment(file: string, data: Uint8Array): void {
     if (this.attachmentDir === null) return;
-    await fs.mkdir(this.attachmentDir, { recursive: true });
-    await fs.writeFile(this.attachmentPath(file), data, { flag: 'wx' });
+    mkdirSync(this.attachmentDir, { recursive: true });
+    writeFileSync(this.attachmentPath(file), data, { flag: 'wx' });
   }
 
   private remember(entry: StoredFeedback): void {
     this.entries.push(entry);
-    if (entry.requestId !== undefined) {
-      this.byRequest.set(requestKey(entry.email, entry.requestId), entry);
-    }
+    if (entry.requestId !== undefined) this.byRequest.set(entry.requestId, entry);
   }
 
   /** Appends one line and flushes it; a failed write is cut back off the file. */
-  private async append(line: string): Promise<void> {
+  private append(line: string): void {
     if (this.file === null) return;
-    await fs.mkdir(path.dirname(this.file), { recursive: true });
-    const handle = await fs.open(this.file, 'a');
+    mkdirSync(path.dirname(this.file), { recursive: true });
+    const fd = openSync(this.file, 'a');
     const data = Buffer.from(line, 'utf8');
     try {
-      await handle.appendFile(data);
-      await handle.sync();
+      for (let written = 0; written < data.length;) {
+        written += writeSync(fd, data, written, data.length - written);
+      }
+      fsyncSync(fd);
       this.size += data.length;
     } catch (error) {
-      await handle.truncate(this.size).catch(() => undefined);
+      try {
+        ftruncateSync(fd, this.size);
+      } catch {
+        // The next start mends what is left.
+      }
       throw error;
     } finally {
-      await handle.close();
+      closeSync(fd);
     }
   }
-}
-
-function requestKey(email: string, requestId: string): string {
-  return `${email.toLowerCase()}\n${requestId}`;
 }

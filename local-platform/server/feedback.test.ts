@@ -105,24 +105,24 @@ describe('feedback with a request id and images', () => {
     [
       'a GIF',
       { attachments: [image(PNG, 'image/gif')] },
-      'Yalnızca JPEG ya da PNG görsel eklenebilir.',
+      'Görseller yalnızca JPEG ya da PNG olabilir.',
     ],
     [
       'data that is not base64',
       { attachments: [{ ...image(PNG), data: 'not base64!' }] },
-      'Eklenen görsel okunamadı.',
+      'Görsellerden biri okunamadı.',
     ],
     [
       'an image of no width',
       { attachments: [image(PNG, 'image/png', 0, 10)] },
-      'Eklenen görsel okunamadı.',
+      'Görsellerden biri okunamadı.',
     ],
     [
       'an image over 600 KiB',
       { attachments: [image(Buffer.alloc(600 * 1024 + 1))] },
       'Her görsel en fazla 600 KB olabilir.',
     ],
-    ['a request id that is no id', { requestId: 'has spaces in it' }, 'İstek anlaşılamadı.'],
+    ['a request id over 128 characters', { requestId: 'r'.repeat(129) }, 'İstek anlaşılamadı.'],
   ])('refuses %s and stores nothing', async (_name, extra, error) => {
     expect(await send(extra)).toEqual({ ok: false, error, code: 400 });
     expect(t.platform.state.feedback).toHaveLength(0);

@@ -8,7 +8,9 @@ import { serve } from '@hono/node-server';
 import { Hono, type Context, type ErrorHandler } from 'hono';
 
 import { LocalPaths } from '../../src/core/platform/local/local-wire';
+import { SettingName } from '../../backend/core';
 import { addAdmin } from './admin';
+import { LocalBackend } from './backend-host';
 import { delay, isLoopbackHost, isLoopbackOrigin } from './http-helpers';
 import { BODY_LIMIT_BYTES, limitBody, RELAY_BODY_LIMIT_BYTES } from './input';
 import { addPages } from './pages';
@@ -150,7 +152,14 @@ export async function startLocalPlatform(
   );
   await state.loadFeedback();
 
-  const webApp = createWebApp({ state, tokens, deploymentId: settings.deploymentId, tlsPort });
+  const backend = new LocalBackend(state, tokens, {
+    [SettingName.googleClientIds]: settings.googleClientId,
+    [SettingName.firebaseProjectId]: settings.firebaseProjectId,
+    ...settings.backendSettings,
+  });
+  state.usePublisher(() => backend.publishCatalog());
+  backend.publishCatalog();
+  const webApp = createWebApp({ state, backend, deploymentId: settings.deploymentId, tlsPort });
   webApp.app.onError(internalError);
   secure.app = webApp.app;
   const sweep = setInterval(() => webApp.results.sweep(), RESULT_SWEEP_MS);

@@ -130,7 +130,11 @@ export function resolveApp(app: Record<string, unknown>, origin: string): Record
 export class PlatformState {
   readonly accounts: Account[];
   private readonly entitlements = new Map<string, Entitlement>();
+  /** The catalog as the published Firestore document holds it. */
   catalog: Catalog;
+  /** The catalog as the team edits it (the backend's catalog sheet), one object per app. */
+  catalogSheet: readonly Record<string, unknown>[];
+  private publisher: (() => void) | null = null;
   private catalogSerial = 1;
   faults: Faults = NO_FAULTS;
   catalogTransport: string;
@@ -159,8 +163,9 @@ export class PlatformState {
       member: account.member,
       joinRequestedAt: null,
     }));
+    this.catalogSheet = seed.apps.map((app) => resolveApp(app, origin));
     this.catalog = {
-      apps: seed.apps.map((app) => resolveApp(app, origin)),
+      apps: this.catalogSheet,
       catalogVersion: seed.catalogVersion,
       publishedAt: clock(),
     };
@@ -250,7 +255,7 @@ export class PlatformState {
     }));
   }
 
-  /** What the web app writes after checking the membership. */
+  /** An entitlement of the form the backend writes, set directly (tests, fixtures). */
   writeEntitlement(uid: string, active: boolean): Entitlement {
     const now = this.clock();
     const entitlement: Entitlement = {
@@ -260,7 +265,7 @@ export class PlatformState {
       verifiedAt: now,
       refreshAfter: now + ENTITLEMENT_REFRESH_MS,
       expiresAt: now + ENTITLEMENT_LIFETIME_MS,
-      source: 'local-groups',
+      source: 'groups',
     };
     this.entitlements.set(uid, entitlement);
     this.changed();
@@ -290,17 +295,31 @@ export class PlatformState {
     );
   }
 
+  /** Who turns the catalog sheet into the published document; without one, the sheet is it. */
+  usePublisher(publisher: () => void): void {
+    this.publisher = publisher;
+  }
+
+  /** A new version of the catalog sheet, published at once. */
   publishCatalog(apps: readonly Record<string, unknown>[]): Catalog {
+    this.catalogSheet = apps.map((app) => resolveApp(app, this.origin));
+    if (this.publisher !== null) {
+      this.publisher();
+      return this.catalog;
+    }
     this.catalogSerial += 1;
     const now = new Date(this.clock());
-    const day = now.toISOString().slice(0, 10);
-    this.catalog = {
-      apps: apps.map((app) => resolveApp(app, this.origin)),
-      catalogVersion: `${day}-${this.catalogSerial}`,
+    this.setPublishedCatalog({
+      apps: this.catalogSheet,
+      catalogVersion: `${now.toISOString().slice(0, 10)}-${this.catalogSerial}`,
       publishedAt: now.getTime(),
-    };
-    this.changed();
+    });
     return this.catalog;
+  }
+
+  setPublishedCatalog(catalog: Catalog): void {
+    this.catalog = catalog;
+    this.changed();
   }
 
   setFaults(faults: Faults): void {
@@ -323,7 +342,7 @@ export class PlatformState {
   }
 
   /** Stores a feedback durably before resolving; a repeated request id stores nothing. */
-  storeFeedback(entry: NewFeedback): Promise<{ entry: StoredFeedback; repeated: boolean }> {
+  storeFeedback(entry: NewFeedback): { entry: StoredFeedback; repeated: boolean } {
     return this.inbox.store(entry);
   }
 }
