@@ -138,6 +138,10 @@ test('an unsent feedback survives a reload, and goes out with two screenshots', 
       [1600, 1200],
       [720, 1600],
     ]);
+    test.info().annotations.push({
+      type: 'screenshots received',
+      description: attachments.map((a) => `${a.width}x${a.height} ${a.bytes} B`).join(', '),
+    });
     for (const attachment of attachments) {
       expect(attachment.mimeType).toBe('image/jpeg');
       expect(Math.max(attachment.width, attachment.height)).toBeLessThanOrEqual(MAX_EDGE);
