@@ -11,7 +11,12 @@ import { ExternalLinkService } from '@/core/services/external-link-service';
 import { navigation } from '@/navigation/navigation';
 import { Deferred } from '@/test-support/deferred';
 import { renderUi } from '@/test-support/render-ui';
-import { policySections, PrivacyPolicyScreen, privacyStage } from './privacy-policy-screen';
+import {
+  policySections,
+  PrivacyPolicyScreen,
+  privacyStage,
+  screenshotsSentence,
+} from './privacy-policy-screen';
 
 jest.mock('@/navigation/navigation', () =>
   jest.requireActual('@/test-support/navigation-mock').navigationMock(),
@@ -83,6 +88,17 @@ describe('policySections', () => {
   ])('names %s as responsible', (_, dataControllerName, start) => {
     const [scope] = policySections(configured.copyWith({ dataControllerName }));
     expect(scope.body.startsWith(start)).toBe(true);
+  });
+
+  it('adds the screenshot sentence at the end of "İşlenen veriler" only with extensions on', () => {
+    const plain = policySections(configured);
+    const extended = policySections(configured.copyWith({ backendExtensions: true }));
+    const processed = (sections: typeof plain) =>
+      sections.find((section) => section.title === 'İşlenen veriler')?.body ?? '';
+
+    expect(processed(plain).endsWith('cihaz bilgileri iletilir.')).toBe(true);
+    expect(processed(extended)).toBe(`${processed(plain)} ${screenshotsSentence}`);
+    expect(extended.filter((section, i) => section.body !== plain[i].body)).toHaveLength(1);
   });
 });
 
