@@ -221,6 +221,7 @@ export function appsScriptPorts(): Ports {
       get: (key) => properties.getProperty(key),
       set: (key, value) => void properties.setProperty(key, value),
       remove: (key) => void properties.deleteProperty(key),
+      entries: () => properties.getProperties(),
     },
     lock: {
       withLock<T>(work: () => T): T {

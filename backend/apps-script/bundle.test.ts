@@ -1,3 +1,4 @@
+import { stop } from 'esbuild';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,8 @@ beforeAll(async () => {
   outDir = mkdtempSync(path.join(tmpdir(), 'korvel-backend-'));
   script = await buildBackend(outDir);
 });
+// esbuild keeps a service process for later builds; none come.
+afterAll(() => stop());
 
 const keys = new GoogleKeyServer();
 

@@ -4,6 +4,7 @@ declare namespace GoogleAppsScript {
     getProperty(key: string): string | null;
     setProperty(key: string, value: string): Properties;
     deleteProperty(key: string): Properties;
+    getProperties(): Record<string, string>;
   }
   interface ScriptCache {
     get(key: string): string | null;

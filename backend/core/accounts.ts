@@ -7,14 +7,35 @@ export const MAX_CACHE_SECONDS = 21_600;
 /** ID tokens live an hour; a deletion is remembered well beyond that. */
 const DELETION_MEMORY_MS = 7 * 24 * 3600 * 1000;
 
+/** Expired durable records are swept at most this often. */
+const SWEEP_INTERVAL_MS = 24 * 3600 * 1000;
+
 /** An account's records are keyed by a digest of its address, never by the address. */
 export function accountKey(email: string): string {
-  return sha256Hex(`account:${email.trim().toLowerCase()}`).slice(0, 24);
+  return sha256Hex(`account:${email.trim().toLowerCase()}`).slice(0, 16);
+}
+
+// Durable records are short: the script's properties hold 500 KB in all.
+const durable = {
+  member: (account: string) => `m:${account}`,
+  deleted: (account: string) => `d:${account}`,
+  /** Times in whole seconds, base 36. */
+  time: (ms: number) => Math.ceil(ms / 1000).toString(36),
+  parseTime: (text: string | null) => {
+    if (text === null || !/^[0-9a-z]{1,10}$/.test(text)) return null;
+    return parseInt(text, 36) * 1000;
+  },
+};
+
+/** The durable record a positive answer at some time leaves, for tools that seed state. */
+export function keptMemberRecord(email: string, untilMs: number): [key: string, value: string] {
+  return [durable.member(accountKey(email)), durable.time(untilMs)];
 }
 
 const keys = {
   member: (account: string) => `member:${account}`,
   deleted: (account: string) => `deleted:${account}`,
+  sweep: (day: number) => `sweep:${day}`,
   calls: (account: string, window: string) => `calls:${account}:${window}`,
   groupReads: (account: string, hour: number) => `groupreads:${account}:${hour}`,
 };
@@ -60,10 +81,10 @@ export class Accounts {
       return this.answer(false, false);
     }
     // A kept negative answer is newer than any durable positive one.
-    let durable: string | null = null;
+    let stored: string | null = null;
     if (negativeUntil === null) {
-      durable = store.get(keys.member(account));
-      const durableUntil = untilOf(durable, 'yes:');
+      stored = store.get(durable.member(account));
+      const durableUntil = durable.parseTime(stored);
       if (durableUntil !== null && durableUntil > now) {
         this.keepPositive(account, durableUntil);
         return this.answer(true, false);
@@ -83,14 +104,15 @@ export class Accounts {
       const positiveSeconds = this.settings.positiveCacheSeconds;
       if (positiveSeconds > 0) {
         const until = now + positiveSeconds * 1000;
-        store.set(keys.member(account), `yes:${until}`);
+        store.set(durable.member(account), durable.time(until));
         this.keepPositive(account, until);
+        this.sweepExpired();
       }
       return this.answer(true, true);
     }
     const negativeSeconds = this.settings.negativeCacheSeconds;
     cache.put(keys.member(account), `no:${now + negativeSeconds * 1000}`, negativeSeconds);
-    if (durable !== null) store.remove(keys.member(account));
+    if (stored !== null) store.remove(durable.member(account));
     return {
       member: false,
       retryAfterSeconds: forceRecheck ? negativeSeconds : null,
@@ -147,19 +169,37 @@ export class Accounts {
     return null;
   }
 
+  /**
+   * Once a day, drops the durable records that have lapsed (testers who stopped coming), so
+   * the properties never fill up. One read of every property, one write per dropped record.
+   */
+  private sweepExpired(): void {
+    const day = Math.floor(this.now() / SWEEP_INTERVAL_MS);
+    const { cache, store } = this.ports;
+    if (cache.get(keys.sweep(day)) !== null) return;
+    cache.put(keys.sweep(day), '1', MAX_CACHE_SECONDS);
+    const now = this.now();
+    for (const [key, value] of Object.entries(store.entries())) {
+      const time = durable.parseTime(value);
+      const lapsed = key.startsWith('m:')
+        ? time === null || time <= now
+        : key.startsWith('d:')
+          ? time === null || time + DELETION_MEMORY_MS < now
+          : false;
+      if (lapsed) store.remove(key);
+    }
+  }
+
   /** When the account's data was deleted, or null. */
   deletedAt(email: string): number | null {
     const account = accountKey(email);
     const key = keys.deleted(account);
     const cached = this.ports.cache.get(key);
     if (cached !== null) return cached === 'none' ? null : Number(cached);
-    const stored = this.ports.store.get(key);
-    let deletedAt: number | null = stored === null ? null : Number(stored);
-    if (
-      deletedAt !== null &&
-      (!Number.isFinite(deletedAt) || deletedAt + DELETION_MEMORY_MS < this.now())
-    ) {
-      this.ports.store.remove(key);
+    const stored = this.ports.store.get(durable.deleted(account));
+    let deletedAt = durable.parseTime(stored);
+    if (stored !== null && (deletedAt === null || deletedAt + DELETION_MEMORY_MS < this.now())) {
+      this.ports.store.remove(durable.deleted(account));
       deletedAt = null;
     }
     this.ports.cache.put(key, deletedAt === null ? 'none' : String(deletedAt), MAX_CACHE_SECONDS);
@@ -171,7 +211,7 @@ export class Accounts {
     const account = accountKey(email);
     const { cache, store } = this.ports;
     const now = this.now();
-    store.remove(keys.member(account));
+    store.remove(durable.member(account));
     cache.remove(keys.member(account));
     const minute = Math.floor(now / 60_000);
     const hour = Math.floor(now / 3_600_000);
@@ -179,7 +219,9 @@ export class Accounts {
     cache.remove(keys.calls(account, `m${minute}`));
     cache.remove(keys.calls(account, `h${hour}`));
     cache.remove(keys.groupReads(account, hour));
-    store.set(keys.deleted(account), String(now));
-    cache.put(keys.deleted(account), String(now), MAX_CACHE_SECONDS);
+    // Rounded up to the second, so a token of the deletion's own second counts as before it.
+    const deletedAt = durable.parseTime(durable.time(now)) ?? now;
+    store.set(durable.deleted(account), durable.time(now));
+    cache.put(keys.deleted(account), String(deletedAt), MAX_CACHE_SECONDS);
   }
 }

@@ -1,3 +1,4 @@
+import { keptMemberRecord } from './accounts';
 import { handleAction, publishCatalog } from './handle-action';
 import { DocumentTimestamp } from './ports';
 import { SettingName } from './settings';
@@ -202,7 +203,7 @@ describe('envelope', () => {
   it('never shows a port’s failure text to the tester', () => {
     const b = backend();
     b.groups.failure = new Error(
-      'Service invoked too many times: groups at Object.isMember (Code:12)',
+      'Service invoked too many times: groups for tester@example.com at Object.isMember (Code:12)',
     );
     const answer = call(b, { action: 'session', idToken: google(b) });
     expect(answer).toEqual({
@@ -211,7 +212,8 @@ describe('envelope', () => {
       code: 503,
       retryAfterSeconds: 30,
     });
-    expect(JSON.stringify(b.logs)).toContain('too many times');
+    expect(JSON.stringify(b.logs)).toContain('too many times: groups for <address>');
+    expect(JSON.stringify(b.logs)).not.toContain('tester@');
   });
 });
 
@@ -246,6 +248,25 @@ describe('membership', () => {
           testUrl: null,
         },
       ],
+    });
+  });
+
+  it('answers an unreadable catalog sheet with a retry delay, not with an empty catalog', () => {
+    const b = backend();
+    const failing = {
+      ...b.ports,
+      catalog: {
+        readRows: () => {
+          throw new Error('Document is missing');
+        },
+      },
+    };
+    const body = JSON.stringify({ action: 'session', idToken: google(b) });
+    expect(handleAction({ body }, failing)).toEqual({
+      ok: false,
+      code: 503,
+      retryAfterSeconds: 30,
+      error: 'Uygulama kataloğu şu anda okunamıyor. Lütfen biraz sonra tekrar deneyin.',
     });
   });
 
@@ -287,6 +308,24 @@ describe('membership', () => {
       member: true,
     });
     expect(b.groups.reads).toBe(3);
+  });
+
+  it('sweeps lapsed records out of the durable store once a day, keeping live ones', () => {
+    const b = backend();
+    const [staleKey, staleValue] = keptMemberRecord('gone@example.com', NOW - 1000);
+    const [liveKey, liveValue] = keptMemberRecord('busy@example.com', NOW + 3600_000);
+    b.store.values.set(staleKey, staleValue);
+    b.store.values.set(liveKey, liveValue);
+    b.store.values.set('d:0123456789abcdef', (Math.floor(NOW / 1000) - 8 * 86400).toString(36));
+    b.store.values.set('ATTACHMENTS_FOLDER_ID', 'folder-1');
+    call(b, { action: 'session', idToken: google(b) });
+    expect([...b.store.values.keys()].sort()).toEqual(
+      ['ATTACHMENTS_FOLDER_ID', liveKey, keptMemberRecord(EMAIL, 0)[0]].sort(),
+    );
+    b.store.values.set(staleKey, staleValue);
+    b.groups.members.add('other@example.com');
+    call(b, { action: 'session', idToken: keys.googleToken('other@example.com', NOW) });
+    expect(b.store.values.has(staleKey)).toBe(true);
   });
 
   it('one account’s forced rechecks use at most the hour’s share of group reads', () => {
@@ -518,7 +557,7 @@ describe('account deletion', () => {
       ok: true,
     });
     expect(b.documents.documents.has(`entitlements/${UID}`)).toBe(false);
-    expect([...b.store.values.keys()].filter((key) => !key.startsWith('deleted:'))).toEqual([]);
+    expect([...b.store.values.keys()].filter((key) => !key.startsWith('d:'))).toEqual([]);
     expect(
       [...b.cache.entries.keys()].filter(
         (key) => key.startsWith('calls:') || key.startsWith('member:'),

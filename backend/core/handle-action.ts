@@ -101,8 +101,15 @@ export function handleAction(request: ActionRequest, ports: Ports): Envelope {
   return envelope;
 }
 
+/** A service's error text may name the account; the log keeps no address. */
+function withoutAddresses(text: string): string {
+  return text.replace(/[^\s"'<>@]+@[^\s"'<>@]+/g, '<address>');
+}
+
 function failureEnvelope(error: unknown, ports: Ports, action: string): Envelope {
-  const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const reason = withoutAddresses(
+    error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+  );
   if (error instanceof Refusal) {
     ports.log.info('action.refused', { action, code: error.code, reason: error.message });
     return refusal(error.text, error.code, error.retryAfterSeconds);

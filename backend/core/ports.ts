@@ -26,6 +26,8 @@ export interface DurableStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** Every record at once (one read), for the daily sweep of lapsed ones. */
+  entries(): Readonly<Record<string, string>>;
 }
 
 /** Raised by a port when the lock could not be had in time. */

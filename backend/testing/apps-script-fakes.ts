@@ -285,6 +285,10 @@ export class FakeAppsScript {
         properties.set(key, value);
         return scriptProperties;
       },
+      getProperties: () => {
+        calls.add('Properties.getProperties');
+        return Object.fromEntries(properties);
+      },
       deleteProperty: (key: string) => {
         calls.add('Properties.deleteProperty');
         properties.delete(key);

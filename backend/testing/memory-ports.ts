@@ -64,6 +64,10 @@ export class MemoryStore {
     this.writes += 1;
     this.values.delete(key);
   }
+  entries(): Record<string, string> {
+    this.reads += 1;
+    return Object.fromEntries(this.values);
+  }
 }
 
 export class MemoryGroups {

@@ -1,4 +1,4 @@
-import { accountKey } from '../../backend/core/accounts';
+import { keptMemberRecord } from '../../backend/core/accounts';
 import { catalogRows } from '../../backend/testing/memory-ports';
 import { CATALOG_COLUMNS } from '../../backend/core/catalog';
 import { handleAction, publishCatalog } from '../../backend/core/handle-action';
@@ -108,6 +108,7 @@ export class ReferenceBackend implements TesterDayBackend {
         get: (key) => (count(Quota.propertiesReads), base.store.get(key)),
         set: (key, value) => (count(Quota.propertiesWrites), base.store.set(key, value)),
         remove: (key) => (count(Quota.propertiesWrites), base.store.remove(key)),
+        entries: () => (count(Quota.propertiesReads), base.store.entries()),
       },
       http: { get: (url) => (count(Quota.urlFetchKeys), base.http.get(url)) },
       documents: {
@@ -182,8 +183,7 @@ export class ReferenceBackend implements TesterDayBackend {
     this.firestore.setServer(`entitlements/${this.uid}`, toFirestore(fields) as FirestoreData);
     if (active) {
       this.memory.store.set(
-        `member:${accountKey(TESTER)}`,
-        `yes:${now + settings.positiveCacheSeconds * 1000}`,
+        ...keptMemberRecord(TESTER, now + settings.positiveCacheSeconds * 1000),
       );
     }
   }
