@@ -151,6 +151,49 @@ describe('the built script', () => {
     expect(fake.files).toHaveLength(2);
   });
 
+  it.each([
+    [true, { ok: true, member: true }, 1],
+    [false, { ok: false, code: 503 }, 0],
+  ])(
+    'with MEMBERSHIP_SOURCE directory asks the Directory service (enabled: %s)',
+    (directory, answer, reads) => {
+      const clock = new MemoryClock(CONTRACT_NOW);
+      const members = new Set([TESTER]);
+      const fake = new FakeAppsScript({
+        keys,
+        nowMs: () => clock.ms,
+        properties: { ...baseSettings, MEMBERSHIP_SOURCE: 'directory' },
+        members,
+        directory,
+      });
+      catalogRows().forEach((row, i) => fake.sheet('Katalog')!.typeRow(i + 1, row));
+      fake.load(script);
+      const body = JSON.stringify({
+        action: 'session',
+        idToken: keys.googleToken(TESTER, clock.ms),
+      });
+      expect(JSON.parse(fake.post(body).content)).toMatchObject(answer);
+      expect(fake.calls.of('AdminDirectory.Members.hasMember')).toBe(reads);
+      expect(fake.calls.of('GroupsApp.hasUser')).toBe(0);
+    },
+  );
+
+  it('verifies tokens without a URL fetch each: the keys are fetched once and kept', () => {
+    const { fake, clock, members } = appsScript();
+    members.add(TESTER);
+    for (let i = 0; i < 5; i += 1) {
+      const body = JSON.stringify({
+        action: 'catalog',
+        idToken: keys.googleToken(TESTER, clock.ms),
+      });
+      expect(JSON.parse(fake.post(body).content)).toMatchObject({ ok: true });
+      clock.advance(60_000);
+    }
+    expect(fake.calls.of('UrlFetchApp.fetch')).toBe(1);
+    expect(fake.calls.of('GroupsApp.hasUser')).toBe(1);
+    expect(fake.calls.of('execution')).toBe(5);
+  });
+
   it('names a missing script property', () => {
     const { fake, clock } = appsScript();
     fake.properties.delete('GOOGLE_CLIENT_IDS');

@@ -204,6 +204,8 @@ export interface FakeServiceOptions {
   readonly nowMs: () => number;
   readonly properties: Record<string, string>;
   readonly members: Set<string>;
+  /** Whether the Admin SDK Directory service is enabled. */
+  readonly directory?: boolean;
 }
 
 /**
@@ -362,6 +364,23 @@ export class FakeAppsScript {
           },
         }),
       },
+      // The Admin SDK Directory service exists only when the manifest enables it.
+      ...(this.options.directory === true
+        ? {
+            AdminDirectory: {
+              Members: {
+                hasMember: (group: string, email: string) => {
+                  calls.add('AdminDirectory.Members.hasMember');
+                  return {
+                    isMember:
+                      group === this.options.properties.GROUP_EMAIL &&
+                      this.options.members.has(email),
+                  };
+                },
+              },
+            },
+          }
+        : {}),
       UrlFetchApp: { fetch: (url: string, options?: object) => this.fetch(url, options) },
       ScriptApp: {
         getOAuthToken: () => OAUTH_TOKEN,
