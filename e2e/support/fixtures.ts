@@ -241,7 +241,15 @@ export const test = base.extend<
   // A platform of its own for every test: fresh memberships, entitlements, catalog, inbox.
   platform: async ({ instance, transport, propagationSeconds }, provide) => {
     await mkdir(instance.dataDir, { recursive: true });
-    await rm(path.join(instance.dataDir, 'feedback.jsonl'), { force: true });
+    // The key and the certificate stay; what an earlier test left of the backend goes.
+    for (const left of [
+      'feedback.jsonl',
+      'feedback.torn.txt',
+      'attachments',
+      'backend-store.json',
+    ]) {
+      await rm(path.join(instance.dataDir, left), { recursive: true, force: true });
+    }
     const platform = await startLocalPlatform({
       ...instance,
       catalogTransport: transport,

@@ -312,7 +312,8 @@ function thumbnails(attachments) {
   attachments.forEach((a, n) => {
     const link = document.createElement('a'); link.href = a.url; link.target = '_blank'; link.rel = 'noopener';
     const img = document.createElement('img'); img.src = a.url; img.loading = 'lazy';
-    img.alt = 'Ek ' + (n + 1) + ' (' + a.width + '×' + a.height + ', ' + Math.ceil(a.bytes / 1024) + ' KB)'; img.title = img.alt;
+    const size = a.width && a.height ? a.width + '×' + a.height + ', ' : '';
+    img.alt = 'Ek ' + (n + 1) + ' (' + size + Math.ceil(a.bytes / 1024) + ' KB)'; img.title = img.alt;
     link.append(img); box.append(link);
   });
   return box;

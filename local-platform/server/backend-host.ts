@@ -1,20 +1,20 @@
+import path from 'node:path';
+
 import {
   CATALOG_COLUMNS,
   CATALOG_DOCUMENT,
   DocumentTimestamp,
-  FIREBASE_KEYS_URL,
-  GOOGLE_KEYS_URL,
   handleAction,
   publishCatalog,
   SettingName,
-  type Cache,
   type DocumentFields,
   type DocumentValue,
   type Envelope,
   type FeedbackRecord,
-  type HttpAnswer,
   type Ports,
 } from '../../backend/core';
+import { JsonFileStore, ownKeys, processLock, TtlCache } from '../../backend/node-host';
+
 import type { PlatformState } from './state';
 import type { TokenService } from './tokens';
 
@@ -26,31 +26,6 @@ export const LOCAL_GROUP_EMAIL = 'korvel-testers@googlegroups.com';
  * join with a short propagation delay is seen after seconds, as the journeys expect.
  */
 export const LOCAL_NEGATIVE_CACHE_SECONDS = 5;
-
-/** In memory, entries lapsing by the platform's clock, as the Apps Script cache's do. */
-class ClockedCache implements Cache {
-  private readonly entries = new Map<string, { value: string; untilMs: number }>();
-
-  constructor(private readonly clock: () => number) {}
-
-  get(key: string): string | null {
-    const entry = this.entries.get(key);
-    if (entry === undefined) return null;
-    if (entry.untilMs <= this.clock()) {
-      this.entries.delete(key);
-      return null;
-    }
-    return entry.value;
-  }
-
-  put(key: string, value: string, ttlSeconds: number): void {
-    this.entries.set(key, { value, untilMs: this.clock() + ttlSeconds * 1000 });
-  }
-
-  remove(key: string): void {
-    this.entries.delete(key);
-  }
-}
 
 function millis(value: DocumentValue | undefined): number | null {
   return value instanceof DocumentTimestamp ? value.millis : null;
@@ -93,15 +68,19 @@ function feedbackOfRow(cells: Readonly<Record<string, string>>): Record<string, 
  * The backend core run by the platform: its ports filled with the platform's own parts. The
  * identity port publishes the platform's signing keys at Google's key addresses; membership is
  * the platform's group with its propagation delay; documents are the platform's Firestore; the
- * inbox is the platform's; cache, durable store, lock and clock live in memory.
+ * inbox is the platform's; cache, lock and clock live in memory, the durable store in a file of
+ * the data folder.
  */
 export class LocalBackend {
   readonly ports: Ports;
 
-  constructor(state: PlatformState, tokens: TokenService, settings: Record<string, string>) {
+  constructor(
+    state: PlatformState,
+    tokens: TokenService,
+    dataDir: string,
+    settings: Readonly<Record<string, string>>,
+  ) {
     const clock = state.clock;
-    const durable = new Map<string, string>();
-    const keySet = JSON.stringify(tokens.jwks);
     const values: Record<string, string> = {
       [SettingName.groupEmail]: LOCAL_GROUP_EMAIL,
       [SettingName.spreadsheetId]: 'local-platform',
@@ -111,33 +90,17 @@ export class LocalBackend {
     this.ports = {
       clock: { nowMs: clock },
       settings: { get: (name) => values[name] ?? null },
-      cache: new ClockedCache(clock),
-      store: {
-        get: (key) => durable.get(key) ?? null,
-        set: (key, value) => void durable.set(key, value),
-        remove: (key) => void durable.delete(key),
-      },
-      // One process, and the core never awaits: nothing else runs while it holds the lock.
-      lock: { withLock: (work) => work() },
+      cache: new TtlCache(clock),
+      // Kept answers and deletion times outlive a restart, as the script's properties do.
+      store: new JsonFileStore(path.join(dataDir, 'backend-store.json')),
+      lock: processLock(),
       groups: {
         isMember: (group, email) => {
           const account = state.accountByEmail(email);
           return group === LOCAL_GROUP_EMAIL && account !== null && state.isMember(account);
         },
       },
-      http: {
-        get: (url): HttpAnswer =>
-          url === GOOGLE_KEYS_URL || url === FIREBASE_KEYS_URL
-            ? {
-                status: 200,
-                body: keySet,
-                headers: {
-                  'cache-control': 'public, max-age=3600',
-                  'content-type': 'application/json',
-                },
-              }
-            : { status: 404, body: '', headers: {} },
-      },
+      http: ownKeys(tokens.jwks.keys.map((key) => ({ ...key }))),
       documents: {
         set: (path, fields) => this.writeDocument(state, path, fields),
         remove: (path) => {

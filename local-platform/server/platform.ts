@@ -152,7 +152,7 @@ export async function startLocalPlatform(
   );
   await state.loadFeedback();
 
-  const backend = new LocalBackend(state, tokens, {
+  const backend = new LocalBackend(state, tokens, settings.dataDir, {
     [SettingName.googleClientIds]: settings.googleClientId,
     [SettingName.firebaseProjectId]: settings.firebaseProjectId,
     ...settings.backendSettings,
