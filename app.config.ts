@@ -23,6 +23,16 @@ function env(name: string, fallback: string): string {
 // The theme's light background, behind the launcher icon and the splash image.
 const LIGHT_BACKGROUND = '#F9F9FF';
 
+// The benchmarks' build swaps in a routes folder that adds their screens to the app's. Only a
+// development build honours it, so no release ever carries those screens.
+function routerPlugin(): string | [string, { root: string }] {
+  const benchRoutes = process.env.KORVEL_BENCH_ROUTES;
+  if (benchRoutes === undefined || env('KORVEL_BUILD_PROFILE', 'release') !== 'development') {
+    return 'expo-router';
+  }
+  return ['expo-router', { root: benchRoutes }];
+}
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Korvel Beta',
@@ -64,7 +74,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    'expo-router',
+    routerPlugin(),
     // Keeps the activity running when the system language changes; the app follows the locale.
     'expo-localization',
     // Native Firebase: copies google-services.json and applies its Gradle plugin.
