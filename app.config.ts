@@ -6,6 +6,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { version } from './package.json';
 import { androidVersionCode } from './plugins/app-version';
 import { withDevelopmentGoogleServices } from './plugins/google-services';
+import { expoRouterPlugin } from './plugins/router-root';
 
 // Compiled-in settings. Everything here is read from the build environment once, at build
 // time, and reaches the app through `expo-constants` (`Constants.expoConfig.extra`).
@@ -22,16 +23,6 @@ function env(name: string, fallback: string): string {
 
 // The theme's light background, behind the launcher icon and the splash image.
 const LIGHT_BACKGROUND = '#F9F9FF';
-
-// The benchmarks' build swaps in a routes folder that adds their screens to the app's. Only a
-// development build honours it, so no release ever carries those screens.
-function routerPlugin(): string | [string, { root: string }] {
-  const benchRoutes = process.env.KORVEL_BENCH_ROUTES;
-  if (benchRoutes === undefined || env('KORVEL_BUILD_PROFILE', 'release') !== 'development') {
-    return 'expo-router';
-  }
-  return ['expo-router', { root: benchRoutes }];
-}
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -74,7 +65,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    routerPlugin(),
+    expoRouterPlugin(process.env),
     // Keeps the activity running when the system language changes; the app follows the locale.
     'expo-localization',
     // Native Firebase: copies google-services.json and applies its Gradle plugin.

@@ -84,7 +84,8 @@ export function ensureBenchBuild(settings: LocalPlatformSettings, log: (text: st
   const result = spawnSync(expo.command, expo.args, {
     cwd: REPOSITORY_ROOT,
     env: { ...expoEnv(settings), KORVEL_BENCH_ROUTES: path.relative(REPOSITORY_ROOT, routes) },
-    stdio: 'inherit',
+    // The export's report goes with the other progress notes, never into the table.
+    stdio: ['ignore', 2, 2],
   });
   if (result.status !== 0) throw new Error(`The web export failed (exit status ${result.status}).`);
   writeFileSync(stamp, fingerprint);

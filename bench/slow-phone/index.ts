@@ -19,7 +19,9 @@ import { ensureBenchBuild, PLAIN_LIST_PATH } from './bench-build';
 
 export const CPU_SLOWDOWN = 4;
 /** A finger's fling, in CSS pixels per second. */
-const SCROLL_SPEED = 3000;
+const SCROLL_SPEED = 4000;
+/** The way one synthesised gesture scrolls, in CSS pixels. */
+const SCROLL_STEP = 8000;
 const LIST_TEXT = 'Tester erişimi aktif';
 
 /** The `q`-quantile of `values` (nearest rank). */
@@ -96,16 +98,20 @@ async function scrollDownAndUp(page: Page, cdp: CDPSession, short: boolean): Pro
       preventFling: true,
     });
   };
-  const limit = short ? 1 : 40;
+  // Each gesture goes a fixed way: the list adds rows as its end comes near, so the end is
+  // reached when a gesture no longer moves it. Bounded, in case a list never settles.
+  const limit = short ? 1 : 400;
+  let previous = -1;
   for (let step = 0; step < limit; step += 1) {
     const { top, max } = await scrollerPosition(page);
-    if (top >= max - 1) break;
-    await gesture(-Math.min(20_000, max - top));
+    if (top >= max - 1 && top === previous) break;
+    previous = top;
+    await gesture(-SCROLL_STEP);
   }
   for (let step = 0; step < limit; step += 1) {
     const { top } = await scrollerPosition(page);
     if (top <= 0) break;
-    await gesture(Math.min(20_000, top));
+    await gesture(Math.min(SCROLL_STEP, top));
   }
   const times = (await page.evaluate(
     'window.korvelFrames.on = false; window.korvelFrames.times',
