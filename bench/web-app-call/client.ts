@@ -64,11 +64,8 @@ const RESULT_BODY = '{"ok":true,"member":true,"apps":[]}';
 function inMemoryFetch(location: string): FetchFunction {
   const bytes = new TextEncoder().encode(RESULT_BODY).buffer;
   const empty = new ArrayBuffer(0);
-  const headers = (entries: [string, string][]) => ({
-    forEach(callback: (value: string, name: string) => void) {
-      for (const [name, value] of entries) callback(value, name);
-    },
-  });
+  // Node's own headers, as fetch answers them: reading them is part of what is measured.
+  const headers = (entries: [string, string][]) => new Headers(entries);
   const redirect: FetchResponseLike = {
     status: 302,
     headers: headers([
@@ -257,16 +254,11 @@ async function main(): Promise<void> {
   process.stdout.write(JSON.stringify(result));
 }
 
-function memoryHeaders(location: string) {
-  const entries: [string, string][] = [
+function memoryHeaders(location: string): Headers {
+  return new Headers([
     ['content-length', '0'],
     ['location', location],
-  ];
-  return {
-    forEach(callback: (value: string, name: string) => void) {
-      for (const [name, value] of entries) callback(value, name);
-    },
-  };
+  ]);
 }
 
 void main().catch((error: unknown) => {
