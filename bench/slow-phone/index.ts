@@ -20,8 +20,6 @@ import { ensureBenchBuild, PLAIN_LIST_PATH } from './bench-build';
 export const CPU_SLOWDOWN = 4;
 /** A finger's fling, in CSS pixels per second. */
 const SCROLL_SPEED = 4000;
-/** The way one synthesised gesture scrolls, in CSS pixels. */
-const SCROLL_STEP = 8000;
 const LIST_TEXT = 'Tester erişimi aktif';
 
 /** The `q`-quantile of `values` (nearest rank). */
@@ -45,17 +43,6 @@ export function benchCatalog(count: number): Record<string, unknown>[] {
   });
 }
 
-/** Marks every frame while `window.korvelFrames.on` is set; the intervals are what count. */
-const FRAME_RECORDER = `(() => {
-  const frames = { on: false, times: [] };
-  window.korvelFrames = frames;
-  const tick = (time) => {
-    if (frames.on) frames.times.push(time);
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
-
 /** The scroll container under the middle of the screen, tagged so that the next steps find it. */
 async function tagScroller(page: Page): Promise<void> {
   const found = await page.evaluate(() => {
@@ -74,49 +61,68 @@ async function tagScroller(page: Page): Promise<void> {
   if (!found) throw new Error('No scrolling list under the middle of the screen.');
 }
 
-function scrollerPosition(page: Page) {
-  return page.evaluate(() => {
-    const node = document.querySelector('[data-korvel-scroller]') as HTMLElement;
-    return { top: node.scrollTop, max: node.scrollHeight - node.clientHeight };
-  });
+/**
+ * Scrolls the tagged list to its end and back at a finger's speed and answers the intervals
+ * between the frames meanwhile. The page moves the list itself, once per frame, to where a
+ * finger at that speed would have it by then: a slow frame makes a longer jump, as on a phone,
+ * and the scroll takes as long however slow the frames are. A virtualised list grows while it
+ * scrolls, so the end is where its last row, `endText`, has been built and shown.
+ */
+function scrollScript(speed: number, endText: string, short: boolean): string {
+  return `new Promise((resolve, reject) => {
+    const node = document.querySelector('[data-korvel-scroller]');
+    const speed = ${speed};
+    const short = ${short};
+    const endText = ${JSON.stringify(endText)};
+    const intervals = [];
+    const reached = { deepest: 0, heights: [] };
+    let last = null;
+    let direction = 1;
+    let from = node.scrollTop;
+    let leg = null;
+    let endSeenAt = null;
+    const started = performance.now();
+    const frame = (now) => {
+      if (last !== null) intervals.push(now - last);
+      last = now;
+      if (leg === null) leg = now;
+      if (now - started > 600000) return reject(new Error('The list never reached its end.'));
+      const max = node.scrollHeight - node.clientHeight;
+      reached.deepest = Math.max(reached.deepest, node.scrollTop);
+      if (intervals.length % 10 === 0) reached.heights.push(Math.round(max));
+      const target = from + direction * speed * (now - leg) / 1000;
+      if (direction === 1) {
+        node.scrollTop = Math.min(target, max);
+        const atEnd =
+          (target >= max && node.textContent.includes(endText)) || (short && intervals.length > 30);
+        if (!atEnd) endSeenAt = null;
+        else if (endSeenAt === null) endSeenAt = now;
+        else if (now - endSeenAt > 300) {
+          direction = -1;
+          from = node.scrollTop;
+          leg = now;
+        }
+      } else {
+        node.scrollTop = Math.max(target, 0);
+        if (target <= 0) return resolve({ intervals, reached, took: now - started });
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`;
 }
 
-/**
- * Scrolls the tagged list to its end and back at a finger's speed, with wheel gestures the
- * browser itself synthesises, and answers the frame intervals in between. A virtualised list
- * grows while it scrolls, so the gestures go on until the end stays put.
- */
-async function scrollDownAndUp(page: Page, cdp: CDPSession, short: boolean): Promise<number[]> {
-  await page.evaluate('window.korvelFrames.times = []; window.korvelFrames.on = true');
-  const gesture = async (distance: number) => {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 206,
-      y: 560,
-      yDistance: distance,
-      speed: SCROLL_SPEED,
-      gestureSourceType: 'mouse',
-      preventFling: true,
-    });
+async function scrollDownAndUp(page: Page, endText: string, short: boolean): Promise<number[]> {
+  const run = (await page.evaluate(scrollScript(SCROLL_SPEED, endText, short))) as {
+    intervals: number[];
+    reached: { deepest: number; heights: number[] };
+    took: number;
   };
-  // Each gesture goes a fixed way: the list adds rows as its end comes near, so the end is
-  // reached when a gesture no longer moves it. Bounded, in case a list never settles.
-  const limit = short ? 1 : 400;
-  let previous = -1;
-  for (let step = 0; step < limit; step += 1) {
-    const { top, max } = await scrollerPosition(page);
-    if (top >= max - 1 && top === previous) break;
-    previous = top;
-    await gesture(-SCROLL_STEP);
+  if (process.env.BENCH_DEBUG === '1') {
+    const { intervals, ...rest } = run;
+    process.stderr.write(`scroll: ${intervals.length} frames ${JSON.stringify(rest)}\n`);
   }
-  for (let step = 0; step < limit; step += 1) {
-    const { top } = await scrollerPosition(page);
-    if (top <= 0) break;
-    await gesture(Math.min(SCROLL_STEP, top));
-  }
-  const times = (await page.evaluate(
-    'window.korvelFrames.on = false; window.korvelFrames.times',
-  )) as number[];
-  return times.slice(1).map((time, i) => time - times[i]);
+  return run.intervals;
 }
 
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
@@ -124,6 +130,11 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
+}
+
+/** The name of the last app of `benchCatalog(count)`, which shows once the list's end is built. */
+export function lastName(count: number): string {
+  return String(benchCatalog(count)[count - 1].name);
 }
 
 export interface SlowPhoneFigures {
@@ -169,7 +180,6 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
       locale: 'tr-TR',
     });
     await skipGuide(context);
-    await context.addInitScript(FRAME_RECORDER);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await publish(large);
@@ -186,7 +196,7 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
     await showList(large);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await tagScroller(page);
-    const appsIntervals = await scrollDownAndUp(page, cdp, options.short);
+    const appsIntervals = await scrollDownAndUp(page, lastName(large), options.short);
     const heapLarge = await heapAfterCollection(cdp);
     // The plain list's rows take the pitch of the cards, so both lists scroll as far.
     const rowHeight = await page.evaluate(() => {
@@ -205,7 +215,7 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
     await page.getByText('Satır 1', { exact: true }).waitFor({ timeout: 120_000 });
     await page.waitForTimeout(500);
     await tagScroller(page);
-    const plainIntervals = await scrollDownAndUp(page, cdp, options.short);
+    const plainIntervals = await scrollDownAndUp(page, `Satır ${large}`, options.short);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await publish(small);
@@ -214,7 +224,7 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await tagScroller(page).catch(() => undefined);
     if ((await page.locator('[data-korvel-scroller]').count()) > 0) {
-      await scrollDownAndUp(page, cdp, options.short);
+      await scrollDownAndUp(page, lastName(small), options.short);
     }
     const heapSmall = await heapAfterCollection(cdp);
     return {
