@@ -48,7 +48,13 @@ export function writeBenchRoutes(target: string): void {
     const out = path.join(target, file);
     mkdirSync(path.dirname(out), { recursive: true });
     const from = importPath(out, path.join(APP_ROUTES, file));
-    writeFileSync(out, `export * from '${from}';\nexport { default } from '${from}';\n`);
+    // The root layout loads at start-up: the benchmark's way to navigate is set up there.
+    const setUp =
+      file === '_layout.tsx'
+        ? `import { installBenchNavigation } from '${importPath(out, PLAIN_LIST_SCREEN)}';\n\n` +
+          'installBenchNavigation();\n\n'
+        : '';
+    writeFileSync(out, `${setUp}export * from '${from}';\nexport { default } from '${from}';\n`);
   }
   const plainList = path.join(target, `${PLAIN_LIST_PATH.slice(1)}.tsx`);
   mkdirSync(path.dirname(plainList), { recursive: true });

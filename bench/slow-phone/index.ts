@@ -147,6 +147,12 @@ export interface SlowPhoneFigures {
   readonly rowHeight: number;
 }
 
+/** With BENCH_DEBUG=1, a picture of each list before it scrolls. */
+async function debugShot(page: Page, root: string, name: string): Promise<void> {
+  if (process.env.BENCH_DEBUG !== '1') return;
+  await page.screenshot({ path: path.join(root, 'shots', `${name}.png`) });
+}
+
 function platformPort(): number {
   const first = Number((process.env.BENCH_PORTS ?? '').split('-')[0]);
   return Number.isInteger(first) && first > 0 ? first + 20 : 8821;
@@ -196,6 +202,7 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
     await showList(large);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await tagScroller(page);
+    await debugShot(page, root, 'apps-list');
     const appsIntervals = await scrollDownAndUp(page, lastName(large), options.short);
     const heapLarge = await heapAfterCollection(cdp);
     // The plain list's rows take the pitch of the cards, so both lists scroll as far.
@@ -206,14 +213,13 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
       return cards.length >= 2 ? Math.round(cards[1].top - cards[0].top) : 140;
     });
     await page.evaluate(
-      ({ target }) => {
-        window.history.pushState(null, '', target);
-        window.dispatchEvent(new PopStateEvent('popstate'));
-      },
-      { target: `${PLAIN_LIST_PATH}?rows=${large}&rowHeight=${rowHeight}` },
+      `window.korvelBenchPush(${JSON.stringify(
+        `${PLAIN_LIST_PATH}?rows=${large}&rowHeight=${rowHeight}`,
+      )})`,
     );
     await page.getByText('Satır 1', { exact: true }).waitFor({ timeout: 120_000 });
     await page.waitForTimeout(500);
+    await debugShot(page, root, 'plain-list');
     await tagScroller(page);
     const plainIntervals = await scrollDownAndUp(page, `Satır ${large}`, options.short);
 

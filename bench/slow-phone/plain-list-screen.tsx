@@ -1,6 +1,15 @@
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams, type Href } from 'expo-router';
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+/**
+ * Lets the benchmark open a page the way the app does, within the same page load: a push on
+ * the router's stack. Runs when the routes load, at start-up.
+ */
+export function installBenchNavigation(): void {
+  (globalThis as { korvelBenchPush?: (path: string) => void }).korvelBenchPush = (path) =>
+    router.push(path as Href);
+}
 
 /** The yardstick of the scrolling benchmark: one-line rows of the app card's pitch. */
 export function PlainListScreen() {
