@@ -3,6 +3,7 @@
  * protocol. Scrolling 1,000 apps against a plain list of as many rows, and the page's heap
  * with 1,000 apps against 10, from one browser session that both rows share.
  */
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -203,7 +204,16 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await tagScroller(page);
     await debugShot(page, root, 'apps-list');
+    const profiling = process.env.BENCH_PROFILE === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const appsIntervals = await scrollDownAndUp(page, lastName(large), options.short);
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(path.join(root, 'apps-scroll.cpuprofile'), JSON.stringify(profile));
+    }
     const heapLarge = await heapAfterCollection(cdp);
     // The plain list's rows take the pitch of the cards, so both lists scroll as far.
     const rowHeight = await page.evaluate(() => {
