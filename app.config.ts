@@ -6,6 +6,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { version } from './package.json';
 import { androidVersionCode } from './plugins/app-version';
 import { withDevelopmentGoogleServices } from './plugins/google-services';
+import { expoRouterPlugin } from './plugins/router-root';
 
 // Compiled-in settings. Everything here is read from the build environment once, at build
 // time, and reaches the app through `expo-constants` (`Constants.expoConfig.extra`).
@@ -71,7 +72,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    'expo-router',
+    expoRouterPlugin(process.env),
     // Keeps the activity running when the system language changes; the app follows the locale.
     'expo-localization',
     // Native Firebase: copies google-services.json and applies its Gradle plugin.

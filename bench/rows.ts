@@ -4,6 +4,7 @@ import { catalogParsing } from './catalog-parsing';
 import { webAppCall } from './web-app-call';
 import { startToList } from './start-to-list';
 import { webBundle } from './web-bundle';
+import { heap, scrolling } from './slow-phone';
 
 /** The rows of the table, in order. A row is one module exporting a `BenchRow`; add it here. */
 export const rows: readonly BenchRow[] = [
@@ -12,6 +13,8 @@ export const rows: readonly BenchRow[] = [
   webBundle,
   appsListRender,
   webAppCall,
+  scrolling,
+  heap,
 ];
 
 /** Text reports printed after the table; an entry wraps a module's report function. */

@@ -1,7 +1,7 @@
 import './node-shims';
 
 import { rows, reports } from './rows';
-import { formatTable, type BenchOptions, type RowResult } from './runner';
+import { formatDetails, formatTable, type BenchOptions, type RowResult } from './runner';
 
 function optionsFromCommandLine(): { options: BenchOptions; only: Set<number> | null } {
   const args = process.argv.slice(2);
@@ -28,6 +28,8 @@ async function main(): Promise<void> {
     process.stdout.write('Short run: every benchmark ran once; the figures mean nothing.\n\n');
   }
   process.stdout.write(`${formatTable(results)}\n`);
+  const details = formatDetails(results);
+  if (details.length > 0) process.stdout.write(`\n${details}\n`);
   for (const report of only === null ? reports : []) {
     try {
       process.stdout.write(`\n## ${report.name}\n\n${await report.run(options)}\n`);

@@ -13,6 +13,8 @@ export interface RowResult {
   /** The ratio this measure should stay at or below. */
   readonly goal: number;
   readonly note?: string;
+  /** A paragraph printed under the table, for what does not fit a cell. */
+  readonly details?: string;
 }
 
 /** A numbered row of the table; one module each, loaded only when it runs. */
@@ -64,4 +66,11 @@ export function formatTable(results: readonly { row: number; result: RowResult }
     lines.push(`| ${cells.map(escapeCell).join(' | ')} |`);
   }
   return lines.join('\n');
+}
+
+/** The rows' paragraphs for under the table, in row order; empty when there are none. */
+export function formatDetails(results: readonly { row: number; result: RowResult }[]): string {
+  return results
+    .flatMap(({ result }) => (result.details === undefined ? [] : [`- ${result.details}`]))
+    .join('\n');
 }

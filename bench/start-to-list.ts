@@ -49,6 +49,8 @@ function firstFramesScript(texts: Record<string, string>): string {
  */
 export async function startToListRatio(options: {
   short: boolean;
+  /** Chromium's CPU slowed this many times through the DevTools protocol; 1 for none. */
+  cpuSlowdown?: number;
 }): Promise<{ numerator: number; denominator: number; ratio: number }> {
   const port = platformPort();
   const root = path.join(OUTPUT_DIR, `bench-${port}`);
@@ -73,6 +75,12 @@ export async function startToListRatio(options: {
     const signIn = page.getByRole('button', { name: 'Google ile devam et' });
     await chooseAccount(context, AYSE, () => signIn.click());
     await page.getByText(LIST_TEXT).waitFor({ timeout: 60_000 });
+    const slowdown = options.cpuSlowdown ?? 1;
+    if (slowdown > 1) {
+      // Kept by the page's target across the reloads below.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
 
     const warmup = options.short ? 0 : 2;
     const rounds = options.short ? 1 : 15;
@@ -105,17 +113,24 @@ export const startToList: BenchRow = {
   row: 1,
   name: 'start to the apps list',
   async run(options: BenchOptions): Promise<readonly RowResult[]> {
-    const { numerator, denominator, ratio } = await startToListRatio(options);
-    return [
-      {
-        measure:
-          'start → apps list shown ÷ (900 ms hold + start → splash first frame), Chromium, cached list',
+    const results: RowResult[] = [];
+    for (const { slowdown, goal } of [
+      { slowdown: 1, goal: 1.1 },
+      { slowdown: 4, goal: 1.15 },
+    ]) {
+      const { numerator, denominator, ratio } = await startToListRatio({
+        ...options,
+        cpuSlowdown: slowdown,
+      });
+      results.push({
+        measure: `start → apps list shown ÷ (900 ms hold + start → splash first frame), Chromium${slowdown > 1 ? `, CPU ÷ ${slowdown}` : ''}, cached list`,
         a: formatMs(numerator),
         b: formatMs(denominator),
         ratio,
-        goal: 1.1,
+        goal,
         note: 'medians over reloads of one profile',
-      },
-    ];
+      });
+    }
+    return results;
   },
 };

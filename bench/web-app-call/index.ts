@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { Compilation } from '../metro-compile';
 import { formatMs, type BenchOptions, type BenchRow, type RowResult } from '../runner';
 import type { ClientResult } from './client';
 
@@ -91,7 +92,12 @@ function startServer(key: string, cert: string): Promise<Server> {
 }
 
 /** Runs the client side in its own process, which must trust the certificate from its start. */
-function runClient(port: number, certFile: string, short: boolean): Promise<ClientResult> {
+function runClient(
+  port: number,
+  certFile: string,
+  compilation: Compilation,
+  short: boolean,
+): Promise<ClientResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -100,6 +106,7 @@ function runClient(port: number, certFile: string, short: boolean): Promise<Clie
         'tsx',
         path.join(__dirname, 'client.ts'),
         `--port=${port}`,
+        `--compile=${compilation}`,
         ...(short ? ['--short'] : []),
       ],
       {
@@ -127,18 +134,11 @@ export const webAppCall: BenchRow = {
       const { key, cert } = await makeCertificate(folder);
       server = await startServer(key, cert);
       const { port } = server.address() as AddressInfo;
-      const result = await runClient(port, cert, options.short);
-      return [
-        {
-          measure: 'ApiClient.postAction ÷ raw fetch (POST, 302, GET) on loopback https',
-          a: formatMs(result.medianA),
-          b: formatMs(result.medianB),
-          // Each round's own ratio: far steadier here than the ratio of the two medians.
-          ratio: result.pairedRatio,
-          goal: 1.1,
-          note: `${formatMs(result.medianA - result.medianB)} added per call; ratio of each round, median`,
-        },
-      ];
+      const results: ClientResult[] = [];
+      for (const compilation of [Compilation.esbuild, Compilation.babel]) {
+        results.push(await runClient(port, cert, compilation, options.short));
+      }
+      return results.map(rowOf);
     } finally {
       const running = server;
       if (running !== null) await new Promise((resolve) => running.close(resolve));
@@ -146,3 +146,35 @@ export const webAppCall: BenchRow = {
     }
   },
 };
+
+const COMPILED = { esbuild: 'tsx (esbuild)', babel: 'Babel, babel-preset-expo (Android, Hermes)' };
+
+function micros(value: number): string {
+  return `${value.toFixed(1)} µs`;
+}
+
+/** What the client adds to each call, part by part, for the notes under the table. */
+export function addedTimeText(result: ClientResult): string {
+  const { added } = result;
+  const total = (result.medianA - result.medianB) * 1000;
+  return [
+    `Row 5, ${COMPILED[result.compilation]}: ${micros(total)} added per call (medians), of which`,
+    `the client's own work ${micros(added.clientOwn)}, the envelope ${micros(added.envelope)},`,
+    `the timers ${micros(added.timers)}, the redirect check ${micros(added.redirectCheck)}`,
+    `(together ${micros(added.inMemory)} with an in-memory transport), and`,
+    `${micros(added.network)} of scheduling around the sockets.`,
+  ].join(' ');
+}
+
+function rowOf(result: ClientResult): RowResult {
+  return {
+    measure: `ApiClient.postAction ÷ raw fetch (POST, 302, GET) on loopback https, ${COMPILED[result.compilation]}`,
+    a: formatMs(result.medianA),
+    b: formatMs(result.medianB),
+    // Each round's own ratio: far steadier here than the ratio of the two medians.
+    ratio: result.pairedRatio,
+    goal: 1.1,
+    note: `${formatMs(result.medianA - result.medianB)} added per call; ratio of each round, median`,
+    details: addedTimeText(result),
+  };
+}

@@ -59,6 +59,8 @@ export class AppLogger {
   private constructor() {}
 
   static info(event: string, fields: LogFields = {}): void {
+    // A release build writes nowhere: the message is not worth building for nobody.
+    if (sink === silentSink) return;
     let message: string;
     try {
       message = AppLogger._message(event, fields);

@@ -49,7 +49,7 @@ function isAnyStatus(): boolean {
 }
 
 /** The envelope's JSON text, written by hand so that "action" is always the first member. */
-function encodeEnvelope(action: string, payload: JsonObject): string {
+export function encodeEnvelope(action: string, payload: JsonObject): string {
   if (!Object.prototype.hasOwnProperty.call(payload, 'action')) {
     // The common case: the payload's own text follows the action, in the payload's order.
     const members = JSON.stringify(payload);

@@ -143,7 +143,7 @@ function isJsonContentType(contentType: string | undefined): boolean {
 // Shared: without `stream` every decode starts afresh.
 const utf8 = new TextDecoder('utf-8');
 
-function decodeBody(headers: HttpHeaders, bytes: ArrayBuffer): JsonValue {
+export function decodeBody(headers: HttpHeaders, bytes: ArrayBuffer): JsonValue {
   const text = utf8.decode(bytes);
   if (!isJsonContentType(headers.values('content-type')[0])) return text;
   if (text.trim().length === 0) return null;

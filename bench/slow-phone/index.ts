@@ -1,0 +1,302 @@
+/**
+ * The apps list on a slow phone: Chromium with its CPU slowed four times through the DevTools
+ * protocol. Scrolling 1,000 apps against a plain list of as many rows, and the page's heap
+ * with 1,000 apps against 10, from one browser session that both rows share.
+ */
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { chooseAccount, skipGuide } from '../../e2e/access-steps';
+import { launchChromium } from '../../e2e/browser';
+import { AYSE } from '../../e2e/support/journey';
+import { OUTPUT_DIR } from '../../e2e/support/instance';
+import { startLocalPlatform } from '../../local-platform/server/platform';
+import { settingsFromEnv } from '../../local-platform/server/settings';
+import seed from '../../local-platform/seed.json';
+import { formatBytes, formatMs, type BenchOptions, type BenchRow, type RowResult } from '../runner';
+import { ensureBenchBuild, PLAIN_LIST_PATH } from './bench-build';
+
+export const CPU_SLOWDOWN = 4;
+/** A finger's fling, in CSS pixels per second. */
+const SCROLL_SPEED = 4000;
+const LIST_TEXT = 'Tester erişimi aktif';
+
+/** The `q`-quantile of `values` (nearest rank). */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) throw new Error('No samples.');
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+/** `count` apps of the demo catalog's shapes, each with an icon address of its own. */
+export function benchCatalog(count: number): Record<string, unknown>[] {
+  const apps = seed.apps as Record<string, unknown>[];
+  return Array.from({ length: count }, (_, i) => {
+    const app = apps[i % apps.length];
+    return {
+      ...app,
+      packageName: `${String(app.packageName)}.n${i}`,
+      name: `${String(app.name)} ${i + 1}`,
+      iconUrl: `${String(app.iconUrl)}?n=${i}`,
+    };
+  });
+}
+
+/** The scroll container under the middle of the screen, tagged so that the next steps find it. */
+async function tagScroller(page: Page): Promise<void> {
+  const found = await page.evaluate(() => {
+    let node = document.elementFromPoint(206, 560) as HTMLElement | null;
+    while (node !== null) {
+      const style = getComputedStyle(node);
+      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) break;
+      node = node.parentElement;
+    }
+    document.querySelectorAll('[data-korvel-scroller]').forEach((old) => {
+      old.removeAttribute('data-korvel-scroller');
+    });
+    node?.setAttribute('data-korvel-scroller', '');
+    return node !== null;
+  });
+  if (!found) throw new Error('No scrolling list under the middle of the screen.');
+}
+
+/**
+ * Scrolls the tagged list to its end and back at a finger's speed and answers the intervals
+ * between the frames meanwhile. The page moves the list itself, once per frame, to where a
+ * finger at that speed would have it by then: a slow frame makes a longer jump, as on a phone,
+ * and the scroll takes as long however slow the frames are. A virtualised list grows while it
+ * scrolls, so the end is where its last row, `endText`, has been built and shown.
+ */
+function scrollScript(speed: number, endText: string, short: boolean): string {
+  return `new Promise((resolve, reject) => {
+    const node = document.querySelector('[data-korvel-scroller]');
+    const speed = ${speed};
+    const short = ${short};
+    const endText = ${JSON.stringify(endText)};
+    const intervals = [];
+    const reached = { deepest: 0, heights: [] };
+    let last = null;
+    let direction = 1;
+    let from = node.scrollTop;
+    let leg = null;
+    let endSeenAt = null;
+    const started = performance.now();
+    const frame = (now) => {
+      if (last !== null) intervals.push(now - last);
+      last = now;
+      if (leg === null) leg = now;
+      if (now - started > 600000) return reject(new Error('The list never reached its end.'));
+      const max = node.scrollHeight - node.clientHeight;
+      reached.deepest = Math.max(reached.deepest, node.scrollTop);
+      if (intervals.length % 10 === 0) reached.heights.push(Math.round(max));
+      const target = from + direction * speed * (now - leg) / 1000;
+      if (direction === 1) {
+        node.scrollTop = Math.min(target, max);
+        const atEnd =
+          (target >= max && node.textContent.includes(endText)) || (short && intervals.length > 30);
+        if (!atEnd) endSeenAt = null;
+        else if (endSeenAt === null) endSeenAt = now;
+        else if (now - endSeenAt > 300) {
+          direction = -1;
+          from = node.scrollTop;
+          leg = now;
+        }
+      } else {
+        node.scrollTop = Math.max(target, 0);
+        if (target <= 0) return resolve({ intervals, reached, took: now - started });
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`;
+}
+
+async function scrollDownAndUp(page: Page, endText: string, short: boolean): Promise<number[]> {
+  const run = (await page.evaluate(scrollScript(SCROLL_SPEED, endText, short))) as {
+    intervals: number[];
+    reached: { deepest: number; heights: number[] };
+    took: number;
+  };
+  if (process.env.BENCH_DEBUG === '1') {
+    const { intervals, ...rest } = run;
+    process.stderr.write(`scroll: ${intervals.length} frames ${JSON.stringify(rest)}\n`);
+  }
+  return run.intervals;
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** The name of the last app of `benchCatalog(count)`, which shows once the list's end is built. */
+export function lastName(count: number): string {
+  return String(benchCatalog(count)[count - 1].name);
+}
+
+export interface SlowPhoneFigures {
+  readonly appsP95: number;
+  readonly plainP95: number;
+  readonly appsFrames: number;
+  readonly plainFrames: number;
+  readonly heapLarge: number;
+  readonly heapSmall: number;
+  readonly rowHeight: number;
+}
+
+/** With BENCH_DEBUG=1, a picture of each list before it scrolls. */
+async function debugShot(page: Page, root: string, name: string): Promise<void> {
+  if (process.env.BENCH_DEBUG !== '1') return;
+  await page.screenshot({ path: path.join(root, 'shots', `${name}.png`) });
+}
+
+function platformPort(): number {
+  const first = Number((process.env.BENCH_PORTS ?? '').split('-')[0]);
+  return Number.isInteger(first) && first > 0 ? first + 20 : 8821;
+}
+
+async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
+  const port = platformPort();
+  const root = path.join(OUTPUT_DIR, `bench-slow-${port}`);
+  const settings = {
+    ...settingsFromEnv({ ...process.env, KORVEL_LOCAL_PORT: String(port) }),
+    tlsPort: port + 1,
+    dataDir: path.join(root, 'data'),
+    webDistDir: path.join(root, 'dist'),
+  };
+  ensureBenchBuild(settings, (text) => process.stderr.write(`slow phone: ${text}\n`));
+  const platform = await startLocalPlatform(settings);
+  const browser = await launchChromium();
+  const large = options.short ? 40 : 1000;
+  const small = 10;
+  try {
+    const publish = async (count: number) => {
+      const response = await fetch(`${platform.addresses.origin}/admin/api/catalog`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ apps: benchCatalog(count) }),
+      });
+      if (!response.ok) throw new Error(`Publishing the catalog failed: ${response.status}.`);
+    };
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: 'tr-TR',
+    });
+    await skipGuide(context);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await publish(large);
+    await page.goto(`${platform.addresses.origin}/`);
+    const signIn = page.getByRole('button', { name: 'Google ile devam et' });
+    await chooseAccount(context, AYSE, () => signIn.click());
+
+    const showList = async (count: number) => {
+      await page.getByText(LIST_TEXT).waitFor({ timeout: 120_000 });
+      await page.getByText(`${count} uygulama`).waitFor({ timeout: 120_000 });
+      // Let the first cards and their icons settle before the slowdown starts.
+      await page.waitForTimeout(1500);
+    };
+    await showList(large);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await tagScroller(page);
+    await debugShot(page, root, 'apps-list');
+    const profiling = process.env.BENCH_PROFILE === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const appsIntervals = await scrollDownAndUp(page, lastName(large), options.short);
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(path.join(root, 'apps-scroll.cpuprofile'), JSON.stringify(profile));
+    }
+    const heapLarge = await heapAfterCollection(cdp);
+    // The plain list's rows take the pitch of the cards, so both lists scroll as far.
+    const rowHeight = await page.evaluate(() => {
+      const cards = [...document.querySelectorAll('[data-korvel-scroller] [role="button"]')]
+        .map((node) => node.getBoundingClientRect())
+        .filter((box) => box.height > 80);
+      return cards.length >= 2 ? Math.round(cards[1].top - cards[0].top) : 140;
+    });
+    await page.evaluate(
+      `window.korvelBenchPush(${JSON.stringify(
+        `${PLAIN_LIST_PATH}?rows=${large}&rowHeight=${rowHeight}`,
+      )})`,
+    );
+    await page.getByText('Satır 1', { exact: true }).waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(500);
+    await debugShot(page, root, 'plain-list');
+    await tagScroller(page);
+    const plainIntervals = await scrollDownAndUp(page, `Satır ${large}`, options.short);
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await publish(small);
+    await page.goto(`${platform.addresses.origin}/apps`);
+    await showList(small);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await tagScroller(page).catch(() => undefined);
+    if ((await page.locator('[data-korvel-scroller]').count()) > 0) {
+      await scrollDownAndUp(page, lastName(small), options.short);
+    }
+    const heapSmall = await heapAfterCollection(cdp);
+    return {
+      appsP95: quantile(appsIntervals, 0.95),
+      plainP95: quantile(plainIntervals, 0.95),
+      appsFrames: appsIntervals.length,
+      plainFrames: plainIntervals.length,
+      heapLarge,
+      heapSmall,
+      rowHeight,
+    };
+  } finally {
+    await browser.close();
+    await platform.stop();
+  }
+}
+
+// Both rows read one session: the heap is taken right after the scroll the other row times.
+let session: Promise<SlowPhoneFigures> | null = null;
+function figures(options: BenchOptions): Promise<SlowPhoneFigures> {
+  session ??= measure(options);
+  return session;
+}
+
+export const scrolling: BenchRow = {
+  row: 7,
+  name: 'scrolling the apps list on a slow phone',
+  async run(options: BenchOptions): Promise<readonly RowResult[]> {
+    const f = await figures(options);
+    return [
+      {
+        measure: `apps list of 1,000 apps ÷ plain list of 1,000 rows, p95 frame interval while scrolling, Chromium, CPU ÷ ${CPU_SLOWDOWN}`,
+        a: formatMs(f.appsP95),
+        b: formatMs(f.plainP95),
+        ratio: f.appsP95 / f.plainP95,
+        goal: 1.5,
+        note: `${f.appsFrames} and ${f.plainFrames} frames; rows of ${f.rowHeight} px`,
+      },
+    ];
+  },
+};
+
+export const heap: BenchRow = {
+  row: 8,
+  name: 'the heap after scrolling on a slow phone',
+  async run(options: BenchOptions): Promise<readonly RowResult[]> {
+    const f = await figures(options);
+    return [
+      {
+        measure: `JavaScript heap after the scroll and a forced GC, 1,000 apps ÷ 10 apps, Chromium, CPU ÷ ${CPU_SLOWDOWN}`,
+        a: formatBytes(f.heapLarge),
+        b: formatBytes(f.heapSmall),
+        ratio: f.heapLarge / f.heapSmall,
+        goal: 1.5,
+        note: 'HeapProfiler.collectGarbage, then Runtime.getHeapUsage',
+      },
+    ];
+  },
+};
