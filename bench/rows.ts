@@ -1,3 +1,4 @@
+import { androidBundle } from './android-bundle';
 import { appsListRender } from './apps-list';
 import type { BenchRow, TextReport } from './runner';
 import { catalogParsing } from './catalog-parsing';
@@ -12,6 +13,7 @@ export const rows: readonly BenchRow[] = [
   webBundle,
   appsListRender,
   webAppCall,
+  androidBundle,
 ];
 
 /** Text reports printed after the table; an entry wraps a module's report function. */
