@@ -32,7 +32,8 @@ const ignored = ['/node_modules/', '<rootDir>/src/app/', '<rootDir>/e2e/'];
 module.exports = {
   testTimeout: 60_000,
   // A cold cache makes every worker transform the same React Native modules at once; with
-  // half the cores a clone's first run on a busy machine took 68 s instead of 107 s.
+  // half the cores a clone's first run uses about a third less CPU (about 220 instead of 310
+  // CPU-seconds), which leaves room to the other builds of a shared machine.
   maxWorkers: '50%',
   projects: [
     {
