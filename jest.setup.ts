@@ -25,3 +25,15 @@ jest.mock('@react-native-google-signin/google-signin', () => mockNativeSdk());
 
 // Icon fonts count as loaded, so icons draw at once instead of re-rendering outside act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// Android's navigation bar module has no stand-in in jest-expo; the app only sets its style.
+const expoGlobal = (globalThis as { expo?: { modules: Record<string, unknown> } }).expo;
+if (expoGlobal !== undefined) {
+  expoGlobal.modules.ExpoNavigationBar = {
+    setStyle: jest.fn(),
+    setHidden: jest.fn(),
+    getVisibilityAsync: jest.fn(async () => 'visible'),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    removeListeners: jest.fn(),
+  };
+}

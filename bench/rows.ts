@@ -1,3 +1,4 @@
+import { androidBundle } from './android-bundle';
 import { appsListRender } from './apps-list';
 import type { BenchRow, TextReport } from './runner';
 import { catalogParsing } from './catalog-parsing';
@@ -13,6 +14,7 @@ export const rows: readonly BenchRow[] = [
   webBundle,
   appsListRender,
   webAppCall,
+  androidBundle,
   scrolling,
   heap,
 ];

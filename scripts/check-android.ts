@@ -1,9 +1,11 @@
 /**
  * Generates the Android project into a temporary copy of the repository and checks what the
  * APK depends on: identity, the google-services file and Gradle plugin, the native modules of
- * Google Sign-In and Firebase, the manifest, the system bars, the SDK levels and the artwork.
- * Then it checks that a release build without its settings stops with the message that names
- * them. Each failure is one line; the exit code is 1 when there is any.
+ * Google Sign-In and Firebase (and Firebase Analytics kept out, with `firebase.json` turning
+ * its collection off), the manifest, the system bars, the SDK levels and the artwork. Then it
+ * checks that a release build without its settings stops with the message that names them,
+ * and builds the JavaScript bundle the application runs, as Hermes bytecode, into a temporary
+ * folder. Each failure is one line; the exit code is 1 when there is any.
  *
  * Run: `npx tsx scripts/check-android.ts` (CI runs it with KORVEL_BUILD_PROFILE=development).
  */
@@ -18,6 +20,8 @@ import { version } from '../package.json';
 import { RELEASE_VARIABLES } from '../plugins/android-build-checks';
 import { androidVersionCode } from '../plugins/app-version';
 import { googleServicesClientProblem, readGoogleServicesFile } from '../plugins/google-services';
+import { ANALYTICS_GRADLE, analyticsLinkProblems, firebaseJsonProblems } from './android-analytics';
+import { AndroidBundleError, exportAndroidBundle } from './android-bundle';
 
 const ROOT = path.resolve(__dirname, '..');
 const PACKAGE = 'com.korvel.beta';
@@ -175,6 +179,35 @@ function checkAutolinking(copy: string): void {
       `autolinking: ${name} is not linked for Android`,
     );
   }
+  failures.push(...analyticsLinkProblems(linked));
+}
+
+function checkFirebaseJson(): void {
+  failures.push(
+    ...firebaseJsonProblems(
+      read(path.join(ROOT, 'firebase.json')),
+      read(path.join(ROOT, 'node_modules', ANALYTICS_GRADLE)),
+    ),
+  );
+}
+
+/** Builds what the application runs, so an import or syntax that fails only there fails here. */
+async function checkAndroidBundle(): Promise<string | null> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-android-bundle-'));
+  try {
+    const bundle = await exportAndroidBundle(
+      ROOT,
+      path.join(folder, 'dist'),
+      path.join(folder, 'tmp'),
+    );
+    return `${(bundle.bytes / (1024 * 1024)).toFixed(2)} MiB`;
+  } catch (error) {
+    const line = error instanceof AndroidBundleError ? error.message : String(error);
+    failures.push(`android bundle: ${line}`);
+    return null;
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 async function checkManifest(android: string): Promise<void> {
@@ -303,11 +336,15 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(copy, { recursive: true, force: true });
   }
+  checkFirebaseJson();
   checkReleaseStop();
+  const bundleSize = await checkAndroidBundle();
 
   for (const failure of failures) process.stderr.write(`check-android: ${failure}\n`);
   if (failures.length > 0) process.exit(1);
-  process.stdout.write('check-android: the generated Android project is as it must be\n');
+  process.stdout.write(
+    `check-android: the generated Android project is as it must be; the Android bundle (Hermes bytecode) is ${bundleSize}\n`,
+  );
 }
 
 main().catch((error: unknown) => {

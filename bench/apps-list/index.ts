@@ -18,6 +18,9 @@ function runRenderBench(short: boolean): Promise<RenderFigures> {
       process.execPath,
       [
         require.resolve('jest/bin/jest'),
+        // The Android project, on real timers: the others would run it again.
+        '--selectProjects',
+        'android',
         '--testMatch',
         '<rootDir>/bench/apps-list/render.bench.ts',
         '--silent=false',

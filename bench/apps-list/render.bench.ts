@@ -1,6 +1,6 @@
 /**
  * Runs the apps list benchmark on its own, outside `npm test`'s pattern:
- *   npx jest --testMatch '<rootDir>/bench/apps-list/render.bench.ts'
+ *   npx jest --selectProjects android --testMatch '<rootDir>/bench/apps-list/render.bench.ts'
  * BENCH_SHORT=1 makes it one pass whose figures mean nothing. Prints one JSON line.
  */
 import { appsListRenderRatio } from './render';

@@ -52,7 +52,7 @@ export default function Index() {
 `;
 
 /** A blank expo-router app beside the project's node_modules, so nothing is downloaded. */
-async function writeBlankApp(folder: string): Promise<void> {
+export async function writeBlankApp(folder: string): Promise<void> {
   const manifest = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };

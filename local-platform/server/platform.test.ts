@@ -25,9 +25,6 @@ const AYSE = 'ayse.tester@example.com';
 const MERT = 'mert.yeni@example.com';
 const DENIZ = 'deniz@example.com';
 
-// Each test starts a real platform (key, certificate, two servers); a loaded machine is slow.
-jest.setTimeout(30_000);
-
 let t: TestPlatform;
 
 beforeEach(async () => {

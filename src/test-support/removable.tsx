@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Button } from 'react-native';
+import { FixtureButton } from '@/test-support/fixture-button';
 
 /** Its children above a "Kaldır" button that removes them, as leaving a route does. */
 export function Removable({ children }: { children: ReactNode }) {
@@ -7,7 +7,7 @@ export function Removable({ children }: { children: ReactNode }) {
   return (
     <>
       {shown ? children : null}
-      <Button title="Kaldır" onPress={() => setShown(false)} />
+      <FixtureButton title="Kaldır" onPress={() => setShown(false)} />
     </>
   );
 }

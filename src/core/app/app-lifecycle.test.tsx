@@ -1,4 +1,4 @@
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 import {
   catalogTransportProvider,
@@ -51,11 +51,12 @@ function setup(remoteValue: string) {
 
 /**
  * Waits for the first frame's fetch, then lets the refresh's remaining awaits run: they only
- * chain promises, so one turn of the event loop finishes them however busy the machine is.
+ * chain promises, so one turn of the real event loop (the asynchronous clock step yields one)
+ * finishes them however busy the machine is.
  */
 async function afterTransportRefresh(remoteConfig: FakeRemoteConfig) {
   await waitFor(() => expect(remoteConfig.calls).toContain('fetchAndActivate'));
-  await new Promise((resolve) => setImmediate(resolve));
+  await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
 describe('useAppLifecycle', () => {

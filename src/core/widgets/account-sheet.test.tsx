@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button, Modal } from 'react-native';
+import { Modal } from 'react-native';
+import { FixtureButton } from '@/test-support/fixture-button';
 import { AppUser } from '@/features/auth/domain/app-user';
 import { Deferred } from '@/test-support/deferred';
 import { renderUi } from '@/test-support/render-ui';
@@ -23,7 +24,10 @@ let sheetClosed: Promise<void> | null = null;
 function OpeningScreen({ options }: { options: AccountSheetOptions }) {
   const context = useAccountSheetContext();
   return (
-    <Button title="Hesap" onPress={() => (sheetClosed = showAccountSheet(context, options))} />
+    <FixtureButton
+      title="Hesap"
+      onPress={() => (sheetClosed = showAccountSheet(context, options))}
+    />
   );
 }
 
@@ -33,7 +37,7 @@ function Page({ options }: { options: AccountSheetOptions }) {
   return (
     <>
       {shown ? <OpeningScreen options={options} /> : null}
-      <Button title="Ekranı kaldır" onPress={() => setShown(false)} />
+      <FixtureButton title="Ekranı kaldır" onPress={() => setShown(false)} />
     </>
   );
 }
@@ -204,7 +208,11 @@ describe('deleting the account from the sheet', () => {
     ['"Vazgeç"', () => press('Vazgeç')],
     [
       'a tap outside the dialog',
-      () => fireEvent.press(screen.getByTestId('account-deletion-dialog-backdrop')),
+      // The scrim is not an accessibility element, and the dialog beside it is modal.
+      () =>
+        fireEvent.press(
+          screen.getByTestId('account-deletion-dialog-backdrop', { includeHiddenElements: true }),
+        ),
     ],
   ])('%s deletes nothing and shows no message', async (_, answer) => {
     const options = setup();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Button } from 'react-native';
+import { FixtureButton } from '@/test-support/fixture-button';
 import { renderUi } from '@/test-support/render-ui';
 import { transientMessageDurationMs, useTransientMessage } from './transient-message-host';
 
@@ -20,7 +20,7 @@ function Page() {
   return (
     <>
       {open ? <AskingScreen /> : null}
-      <Button title="Kaldır" onPress={() => setOpen(false)} />
+      <FixtureButton title="Kaldır" onPress={() => setOpen(false)} />
     </>
   );
 }

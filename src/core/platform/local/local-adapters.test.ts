@@ -51,9 +51,6 @@ class MemoryStorage implements KeyValueStorage {
   }
 }
 
-// Each test starts a real platform (key, certificate, two servers); a loaded machine is slow.
-jest.setTimeout(30_000);
-
 let t: TestPlatform;
 let storage: MemoryStorage;
 const origin = () => t.platform.addresses.origin;

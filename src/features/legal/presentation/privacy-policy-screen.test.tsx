@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { Button } from 'react-native';
+import { FixtureButton } from '@/test-support/fixture-button';
 import { resetReduceMotionForTests } from '@/core/animation/reduce-motion';
 import { AppConfig } from '@/core/config/app-config';
 import { defaultBuildSettings } from '@/core/config/build-settings';
@@ -36,7 +36,7 @@ function RemovablePage() {
   return (
     <>
       {shown ? <PrivacyPolicyScreen /> : null}
-      <Button
+      <FixtureButton
         title="Sayfayı kapat"
         accessibilityLabel="Sayfayı kapat"
         onPress={() => setShown(false)}
