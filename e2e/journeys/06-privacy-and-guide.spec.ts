@@ -43,3 +43,24 @@ test('the guide reopened from the help button closes back to where it was opened
   await expect(page).toHaveURL(/\/sign-in$/);
   await expect(page.getByRole('button', { name: 'Google ile devam et' })).toBeVisible();
 });
+
+test('the first-run guide returns from the privacy page on the page it was on', async ({
+  app,
+  page,
+}) => {
+  await app.open('/');
+  await expect(page.getByText("KORVEL BETA'YA HOŞ GELDİNİZ")).toBeVisible();
+  await app.press(page.getByRole('button', { name: 'Devam et' }));
+  await expect(page.getByLabel('2. sayfa, toplam 3 sayfa')).toBeVisible();
+
+  await app.press(page.getByRole('button', { name: 'Gizlilik' }));
+  await expect(page).toHaveURL(/\/privacy$/);
+  await expect(page.getByText('Kapsam ve sorumlu')).toBeVisible();
+  await app.press(page.getByRole('button', { name: 'Geri' }));
+
+  await expect(page).toHaveURL(/\/welcome$/);
+  await app.screen('guide-after-privacy', page.getByText('NASIL ÇALIŞIR?'));
+  await expect(page.getByLabel('2. sayfa, toplam 3 sayfa')).toBeVisible();
+  await expect(page.getByText('NASIL ÇALIŞIR?')).toBeInViewport();
+  await expect(page.getByText("KORVEL BETA'YA HOŞ GELDİNİZ")).not.toBeInViewport();
+});
