@@ -20,7 +20,6 @@ import { appConfigProvider } from '@/core/config/config-providers';
 import { FirebaseRuntimeConfig } from '@/core/config/firebase-runtime-config';
 import { FirebaseBootstrapResult } from '@/core/firebase/firebase-bootstrap';
 import { firebasePlatformProvider } from '@/core/firebase/firebase-providers';
-import type { JsonObject } from '@/core/json';
 import { apiClientProvider } from '@/core/network/network-providers';
 import { FakeFirebasePlatform } from '@/core/platform/firebase/fake-firebase-platform';
 import {
