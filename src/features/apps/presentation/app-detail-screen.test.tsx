@@ -137,12 +137,15 @@ describe('found app', () => {
     expect(screen.getByRole('button', { name: 'Google hesabı seçenekleri' })).toBeOnTheScreen();
   });
 
-  it('opens the feedback page of the app with its package name encoded', () => {
-    renderDetail(authorizedSession([testApp({ packageName: 'com.korvel/ä b' })]), 'com.korvel/ä b');
+  it.each([
+    ['com.korvel/ä b', '/apps/com.korvel%2F%C3%A4%20b/feedback'],
+    ['com.\udc00korvel', '/apps/com.%EF%BF%BDkorvel/feedback'],
+  ])('opens the feedback page of %j with its package name encoded', (packageName, path) => {
+    renderDetail(authorizedSession([testApp({ packageName })]), packageName);
 
     fireEvent.press(screen.getByRole('button', { name: 'Geri bildirim gönder' }));
 
-    expect(navigation.push).toHaveBeenCalledWith('/apps/com.korvel%2F%C3%A4%20b/feedback');
+    expect(navigation.push).toHaveBeenCalledWith(path);
   });
 });
 
