@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { ReduceMotion, resetReduceMotionForTests } from '@/core/animation/reduce-motion';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
+import { outsideOpenHoldMs } from '@/core/services/use-single-flight';
 import { ExternalLinkService } from '@/core/services/external-link-service';
 import { transientMessageDurationMs } from '@/core/widgets/transient-message-host';
 import { TesterApp } from '@/features/apps/domain/tester-app';
@@ -176,6 +177,19 @@ describe('Google Play link', () => {
     expect(screen.getByText(playFailedText)).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(transientMessageDurationMs + 500));
     expect(screen.queryByText(playFailedText)).toBeNull();
+  });
+
+  it('opens the store once for a double press, and again for a later press', async () => {
+    const { launcher } = renderDetail(authorizedSession([fullApp]));
+    const play = () => screen.getByRole('button', { name: playText });
+
+    await act(async () => fireEvent.press(play()));
+    await act(async () => fireEvent.press(play()));
+    expect(launcher).toHaveBeenCalledTimes(1);
+
+    await act(async () => jest.advanceTimersByTime(outsideOpenHoldMs));
+    await act(async () => fireEvent.press(play()));
+    expect(launcher).toHaveBeenCalledTimes(2);
   });
 
   it('tells nothing once the page is gone', async () => {
