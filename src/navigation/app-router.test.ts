@@ -101,6 +101,17 @@ describe('routerProvider', () => {
       container.dispose();
     });
 
+    it('does not come back to a start location that was shown at once', async () => {
+      const { container, session, router } = setup(true);
+      expect(router.redirect('/privacy')).toBeNull();
+      await jest.advanceTimersByTimeAsync(startupHoldMs);
+      session.setState(authorized());
+
+      // Leaving the privacy page with nothing below it goes to sign-in, and on to the list.
+      expect(router.redirect('/sign-in')).toBe('/apps');
+      container.dispose();
+    });
+
     it('forgets the link when the start ends elsewhere', async () => {
       const { container, session, router } = setup(true);
       expect(router.redirect(link)).toBe('/splash');

@@ -73,17 +73,16 @@ export class AppRouter {
    * of the first call is the start location.
    */
   redirect(path: string): string | null {
-    if (this._startLocation === undefined) {
-      this._startLocation = path === this.initialLocation ? null : path;
-    }
+    const first = this._startLocation === undefined;
     const { target, startLocation } = redirectFromStart({
       path,
       holdReleased: this._holdReleased,
       onboarding: this.sources.onboarding(),
       session: this.sources.session(),
-      startLocation: this._startLocation,
+      startLocation: first ? (path === this.initialLocation ? null : path) : this._startLocation!,
     });
-    this._startLocation = startLocation;
+    // A start location that stands (the privacy page) is simply shown; nothing to come back to.
+    this._startLocation = first && target === null ? null : startLocation;
     return target;
   }
 }
