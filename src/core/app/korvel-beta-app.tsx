@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
@@ -12,6 +13,10 @@ import { useAppLifecycle } from './app-lifecycle';
 
 export const appTitle = 'Korvel Beta';
 
+// The icon font too: loaded on its first icon instead, a browser registers every font anew and
+// draws the first screen's text in a fallback font for a moment.
+const startupFonts = { ...appFonts, ...MaterialIcons.font };
+
 /** The application root: themed frame, router, and the lifecycle of the process. */
 export function KorvelBetaApp() {
   const container = useContainer();
@@ -19,23 +24,28 @@ export function KorvelBetaApp() {
   const router = useWatch(routerProvider);
   useAppLifecycle(container);
   // A font that fails to load falls back to the system font rather than blocking the app.
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useFonts(startupFonts);
   const theme = AppTheme.light;
 
   return (
     <PaperProvider theme={theme}>
       <TransientMessageHost>
         <AccountSheetHost>
+          {/* The guard only with the page stack: a redirect dispatched before the stack is
+              there replaces the root route itself, which mounts this root a second time, with
+              a second registry and session controller. */}
           {fontsLoaded || fontError ? (
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                title: appTitle,
-                contentStyle: { backgroundColor: theme.tokens.pageBackground },
-              }}
-            />
+            <>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: appTitle,
+                  contentStyle: { backgroundColor: theme.tokens.pageBackground },
+                }}
+              />
+              <RouterGuard router={router} />
+            </>
           ) : null}
-          <RouterGuard router={router} />
         </AccountSheetHost>
       </TransientMessageHost>
     </PaperProvider>

@@ -13,6 +13,7 @@ import { Deferred } from '@/test-support/deferred';
 import { renderUi } from '@/test-support/render-ui';
 import {
   policySections,
+  privacyEntranceMs,
   PrivacyPolicyScreen,
   privacyStage,
   screenshotsSentence,
@@ -53,6 +54,8 @@ function setup(config: AppConfig = configured, opened: boolean | Error = true) {
     appConfigProvider.overrideWithValue(config),
     externalLinkServiceProvider.overrideWithValue(new ExternalLinkService(launch)),
   ]);
+  // Controls take taps once their entrance has shown them.
+  act(() => jest.advanceTimersByTime(privacyEntranceMs));
   return { launch, view };
 }
 

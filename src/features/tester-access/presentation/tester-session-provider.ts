@@ -1,6 +1,7 @@
 import { catalogTransportProvider } from '@/core/config/config-providers';
 import { CatalogTransport } from '@/core/config/runtime-feature-flags';
 import { firebaseBootstrapProvider } from '@/core/firebase/firebase-providers';
+import { appClockProvider } from '@/core/services/app-clock';
 import { controllerProvider, type Ref } from '@/core/services/registry';
 import {
   catalogCacheProvider,
@@ -21,12 +22,13 @@ import type { TesterSessionActions } from './tester-session-actions';
 function chooseController(ref: Ref): TesterSessionActions {
   const bootstrap = ref.watch(firebaseBootstrapProvider);
   const transport = ref.watch(catalogTransportProvider);
+  const clock = ref.watch(appClockProvider);
   if (bootstrap.isReady && transport === CatalogTransport.firestore) {
     return new FirebaseTesterSessionController(
       ref.watch(firebaseAuthRepositoryProvider),
       ref.watch(firestoreTesterAccessRepositoryProvider),
       ref.watch(firestoreTesterAppsRepositoryProvider),
-      { seenVersionsStore: ref.watch(seenVersionsStoreProvider) },
+      { now: clock.now, scheduler: clock, seenVersionsStore: ref.watch(seenVersionsStoreProvider) },
     );
   }
   // Without Firebase there is only Google sign-in; with it, the web-app transport still
@@ -39,6 +41,7 @@ function chooseController(ref: Ref): TesterSessionActions {
     appsRepository: ref.watch(testerAppsRepositoryProvider),
     catalogCache: ref.watch(catalogCacheProvider),
     seenVersionsStore: ref.watch(seenVersionsStoreProvider),
+    now: clock.now,
   });
 }
 
