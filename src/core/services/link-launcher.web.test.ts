@@ -1,14 +1,12 @@
 import { openOutside } from './link-launcher.web';
 
-const realWindow = globalThis.window;
-let open: jest.Mock;
+let open: jest.SpyInstance;
 
 beforeEach(() => {
-  open = jest.fn();
-  globalThis.window = { open } as unknown as typeof window;
+  open = jest.spyOn(window, 'open');
 });
 afterEach(() => {
-  globalThis.window = realWindow;
+  open.mockRestore();
 });
 
 describe('openOutside in a browser', () => {

@@ -7,7 +7,7 @@
  */
 export async function openOutside(url: string): Promise<boolean> {
   const opened = window.open(url, '_blank');
-  if (opened === null) return false;
+  if (opened === null || opened === undefined) return false;
   opened.opener = null;
   return true;
 }

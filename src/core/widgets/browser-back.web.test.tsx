@@ -68,6 +68,8 @@ let browser: FakeBrowser;
 let routerHeard: number;
 
 beforeEach(() => {
+  // The fake history answers a traversal in a microtask, as a browser answers after the task.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   browser = new FakeBrowser();
   globalThis.window = browser as unknown as typeof window;
   routerHeard = 0;
@@ -110,7 +112,7 @@ describe('useBrowserBack', () => {
     view.rerender(<Overlay active={false} onBack={onBack} />);
     afterBrowserBackSettles(() => opened.push(browser.index));
     expect(opened).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
 
     expect(opened).toEqual([0]);
     expect(onBack).not.toHaveBeenCalled();

@@ -273,7 +273,8 @@ describe('following the session', () => {
 describe('an app with a new version', () => {
   const key = 'korvel.seen.v1.user-1';
   const current = testApp({ versionLabel: '2.1.0', releaseNotes: ['Yeni ekran'] });
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  beforeEach(() => jest.useFakeTimers());
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
   async function seenBefore(record: Record<string, string> | null) {
     if (record !== null) await AsyncStorage.setItem(key, JSON.stringify(record));

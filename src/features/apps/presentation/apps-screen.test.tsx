@@ -263,6 +263,8 @@ describe('account sheet', () => {
 });
 
 describe('what is new since the last visit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
   const notes = testApp({ versionLabel: '1.5.0' });
   const maps = testApp({ packageName: 'com.korvel.maps', name: 'Korvel Harita' });
   const tasks = testApp({ packageName: 'com.korvel.tasks', name: 'Korvel Görev' });
@@ -276,7 +278,8 @@ describe('what is new since the last visit', () => {
     await seen({ 'com.korvel.notes': 'Beta · 1.4.0', 'com.korvel.tasks': tasks.betaVersion });
     renderApps(authorizedSession([notes, maps, tasks]));
 
-    const notesCard = await screen.findByRole('button', { name: /Korvel Notlar/ });
+    await settle();
+    const notesCard = screen.getByRole('button', { name: /Korvel Notlar/ });
     expect(within(notesCard).getByRole('image', { name: 'Yeni sürüm' })).toBeOnTheScreen();
     const mapsCard = screen.getByRole('button', { name: /Korvel Harita/ });
     expect(within(mapsCard).getByRole('image', { name: 'Yeni uygulama' })).toBeOnTheScreen();
@@ -289,7 +292,7 @@ describe('what is new since the last visit', () => {
 
   it('marks nothing on the first visit, and keeps the header exactly as before', async () => {
     renderApps(authorizedSession([notes, maps]));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await settle();
 
     expect(screen.getByText('2 uygulama')).toBeOnTheScreen();
     expect(screen.queryByText(/yeni/)).toBeNull();
@@ -298,7 +301,7 @@ describe('what is new since the last visit', () => {
 
   it('marks a card at once when a new version arrives while the list is shown', async () => {
     const { holder } = renderApps(authorizedSession([testApp(), maps]));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await settle();
     expect(screen.queryByText('Yeni sürüm')).toBeNull();
 
     act(() => holder.setState(authorizedSession([notes, maps])));

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Button } from 'react-native';
 import type { TesterSessionActions } from '@/features/tester-access/presentation/tester-session-actions';
 import { FakeAttachmentFiles, testAttachment } from '@/test-support/feedback-fakes';
+import { FixtureButton } from '@/test-support/fixture-button';
 import { renderUi } from '@/test-support/render-ui';
 import { attachmentFilesProvider } from '../data/feedback-providers';
 import { FeedbackDraftStorage } from '../data/feedback-draft-storage';
@@ -17,7 +17,7 @@ function DeleteButton({
   onError: () => void;
 }) {
   const deleteAccount = useDeleteAccountWithDrafts(actions);
-  return <Button title="Sil" onPress={() => void deleteAccount('user-1').catch(onError)} />;
+  return <FixtureButton title="Sil" onPress={() => void deleteAccount('user-1').catch(onError)} />;
 }
 
 const saved = (n: number) => ({
