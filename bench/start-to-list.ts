@@ -32,7 +32,10 @@ function firstFramesScript(texts: Record<string, string>): string {
     const marks = {};
     window.korvelMarks = marks;
     const look = () => {
-      const shown = document.body ? document.body.innerText : '';
+      // A page the router is about to leave is drawn under the guard's cover: its text is in
+      // the document but not on screen.
+      const covered = document.querySelector('[data-testid="router-guard-cover"]') !== null;
+      const shown = document.body && !covered ? document.body.innerText : '';
       for (const [name, text] of Object.entries(texts)) {
         if (marks[name] === undefined && shown.includes(text)) marks[name] = performance.now();
       }

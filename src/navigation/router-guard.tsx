@@ -23,7 +23,9 @@ export function RouterGuard({ router }: { router: AppRouter }) {
     if (target !== null) go(target);
   }, [go, target, pathname, revision]);
 
-  return target === null ? null : <View style={styles.cover} pointerEvents="none" />;
+  return target === null ? null : (
+    <View testID="router-guard-cover" style={styles.cover} pointerEvents="none" />
+  );
 }
 
 const styles = StyleSheet.create({
