@@ -3,7 +3,7 @@ import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import { curves, riseOffset, riseOpacity, stage, type Curve } from './entrance-math';
 import { entranceView } from './entrance-view';
 
-export interface RiseProps {
+interface RiseProps {
   entrance: Animated.Value;
   /** The stage of the entrance that drives this item. */
   begin: number;

@@ -12,7 +12,7 @@ type AppStateSource = {
 };
 
 /** Replaces the transport only when the refreshed value differs, so an equal one rebuilds nothing. */
-export async function refreshRuntimeFlags(
+async function refreshRuntimeFlags(
   container: RegistryContainer,
   isAlive: () => boolean,
 ): Promise<void> {

@@ -10,7 +10,7 @@ import { routerProvider } from '@/navigation/app-router';
 import { RouterGuard } from '@/navigation/router-guard';
 import { useAppLifecycle } from './app-lifecycle';
 
-export const appTitle = 'Korvel Beta';
+const appTitle = 'Korvel Beta';
 
 /** The application root: themed frame, router, and the lifecycle of the process. */
 export function KorvelBetaApp() {

@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 import { parseUrl } from '@/core/url';
 
 /** Opens an address in an outside application (browser, Google Play), never in-app. */
-export type LinkLauncher = (url: string) => Promise<unknown>;
+type LinkLauncher = (url: string) => Promise<unknown>;
 
 const openOutside: LinkLauncher = (url) => Linking.openURL(url);
 

@@ -62,7 +62,7 @@ export const textStyles = {
   labelSmall: text('JetBrainsMono_500Medium', 11, 14, '500', 0.55, null),
 } as const;
 
-export type TextStyleName = keyof typeof textStyles;
+type TextStyleName = keyof typeof textStyles;
 
 /** A text token as a React Native style. */
 export function textStyle(name: TextStyleName): TextStyle {
@@ -110,7 +110,7 @@ function paperFonts(): MD3Theme['fonts'] {
   return fonts;
 }
 
-export type AppThemeData = MD3Theme & {
+type AppThemeData = MD3Theme & {
   readonly tokens: typeof palette;
   readonly components: typeof componentThemes;
 };

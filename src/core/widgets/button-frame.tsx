@@ -21,7 +21,7 @@ export interface ButtonProps {
   busy?: boolean;
 }
 
-export interface ButtonFrameProps {
+interface ButtonFrameProps {
   label: string;
   onPressed?: Action | null;
   busy: boolean;

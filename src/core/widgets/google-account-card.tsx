@@ -6,7 +6,7 @@ import type { AppUser } from '@/features/auth/domain/app-user';
 import { AccountAvatar } from './account-avatar';
 import { widgetColors } from './widget-colors';
 
-export interface GoogleAccountCardProps {
+interface GoogleAccountCardProps {
   user: AppUser;
   caption: string;
   showCheck: boolean;

@@ -10,10 +10,7 @@ import type { Action, MaterialIconName } from './button-frame';
 import { KorvelBrand } from './korvel-brand';
 import { Tooltip } from './tooltip';
 
-/** Toolbar height plus the divider, below the status bar inset. */
-export const korvelAppBarHeight = 57;
-
-export interface KorvelAppBarProps {
+interface KorvelAppBarProps {
   /** Without a title the bar shows the brand. */
   title?: string | null;
   centerTitle?: boolean;

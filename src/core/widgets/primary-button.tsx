@@ -8,7 +8,7 @@ import {
   type MaterialIconName,
 } from './button-frame';
 
-export interface PrimaryButtonProps extends ButtonProps {
+interface PrimaryButtonProps extends ButtonProps {
   icon?: MaterialIconName;
 }
 

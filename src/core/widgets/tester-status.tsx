@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { textStyle } from '@/core/theme/app-theme';
 import { widgetColors } from './widget-colors';
 
-export const testerStatusText = 'Tester erişimi aktif';
+const testerStatusText = 'Tester erişimi aktif';
 
 /** "Tester erişimi aktif" with the green verified icon; `pill` puts it in a green pill. */
 export function TesterStatus({ pill }: { pill: boolean }) {

@@ -3,7 +3,7 @@ import type { Entry, Readable, Ref, Watchable } from './entry';
 import type { AnyProvider } from './providers';
 import { RegistryError } from './registry-error';
 
-export type NodeStatus = 'idle' | 'building' | 'built';
+type NodeStatus = 'idle' | 'building' | 'built';
 
 /** A watch made by a build: `dependant` rebuilds when `entry`'s value differs from `last`. */
 export interface Edge {

@@ -4,7 +4,7 @@ export const shimmerDurationMs = 1500;
 export const shimmerStillValue = 0.5;
 
 export const skeletonGrey = '#EBEDF7';
-export const shimmerHighlight = '#F1F3FC';
+const shimmerHighlight = '#F1F3FC';
 /** Evenly spaced; beyond the band the end colour continues, so the rest stays grey. */
 export const shimmerColors = [skeletonGrey, shimmerHighlight, skeletonGrey] as const;
 

@@ -24,10 +24,10 @@ import { AppRoutes } from '@/navigation/routes';
 
 const googleG = require('../../../../assets/images/google-g.png') as number;
 
-export const signInEntranceMs = 1150;
+const signInEntranceMs = 1150;
 
 /** Where each reveal slot starts, as a part of the entrance. */
-export const revealDelays = [0, 0.08, 0.16, 0.26, 0.32, 0.38, 0.5, 0.6] as const;
+const revealDelays = [0, 0.08, 0.16, 0.26, 0.32, 0.38, 0.5, 0.6] as const;
 
 /** The message of the inline error: only a sign-in failure that carries one shows it. */
 export function signInErrorOf(session: TesterSession): string | null {

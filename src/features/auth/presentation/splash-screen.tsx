@@ -12,7 +12,7 @@ import { KorvelMark } from '@/core/widgets/korvel-mark';
 export const splashEntranceMs = 900;
 
 /** The stages of the entrance, as parts of the 0..1 entrance value. */
-export const splashStages = {
+const splashStages = {
   mark: { begin: 0, end: 0.55, curve: curves.easeOutBack },
   ring: { begin: 0.1, end: 0.7, curve: curves.easeOutCubic },
   title: { begin: 0.3, end: 0.78, curve: curves.easeOutCubic },

@@ -9,7 +9,7 @@ import { navigation } from '@/navigation/navigation';
 import { AppRoutes } from '@/navigation/routes';
 import type { TesterSessionActions } from './tester-session-actions';
 
-export interface AccessPageProps {
+interface AccessPageProps {
   user: AppUser;
   actions: TesterSessionActions;
   /** The scrolling column, at least as tall as the visible area. */

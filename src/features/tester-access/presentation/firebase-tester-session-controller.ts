@@ -53,7 +53,7 @@ function endsSubscription(error: unknown): boolean {
   return !(error instanceof FormatException);
 }
 
-export interface FirebaseTesterSessionControllerOptions {
+interface FirebaseTesterSessionControllerOptions {
   /** Source of the current local time; the device clock by default. */
   now?: () => Date;
   /** One-shot timers; the runtime's `setTimeout` by default. */

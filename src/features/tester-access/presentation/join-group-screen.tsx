@@ -19,7 +19,7 @@ import { groupJoinUri } from './group-join-uri';
 import { testerSessionProvider } from './tester-session-provider';
 import { UserPendingView } from '@/core/widgets/user-pending-view';
 
-export const groupsPageFailedMessage = 'Google Groups sayfası açılamadı.';
+const groupsPageFailedMessage = 'Google Groups sayfası açılamadı.';
 
 /**
  * "/join-group": the signed-in account has to join the tester group. Opens the group's page,

@@ -13,7 +13,7 @@ import type { TesterAccessRepository } from '@/features/tester-access/domain/tes
 import { TesterSession, TesterSessionFailure, TesterSessionState } from './tester-session';
 import { TesterSessionActions, type SessionGenerations } from './tester-session-actions';
 
-export interface TesterSessionControllerOptions {
+interface TesterSessionControllerOptions {
   readonly authRepository: AuthRepository;
   readonly accessRepository: TesterAccessRepository;
   readonly appsRepository: TesterAppsRepository;
