@@ -450,7 +450,7 @@ function _AccountSheet({
 
 const styles = StyleSheet.create({
   modal: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  scrim: { flex: 1, backgroundColor: palette.scrim },
   sheetBox: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   sheet: {
     backgroundColor: palette.surface,

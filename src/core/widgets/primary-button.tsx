@@ -34,5 +34,5 @@ export function PrimaryButton({ label, onPressed, icon, busy = false }: PrimaryB
 
 const styles = StyleSheet.create({
   button: { backgroundColor: palette.primary, borderRadius: 16 },
-  faded: { backgroundColor: 'rgba(36, 56, 156, 0.45)' },
+  faded: { backgroundColor: palette.primaryFaded },
 });

@@ -38,7 +38,7 @@ export function SecondaryButton({
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderWidth: 1,
     borderColor: palette.outlineVariant,
   },

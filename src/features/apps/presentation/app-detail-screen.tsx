@@ -156,7 +156,11 @@ function Header({ app }: { app: TesterApp }) {
             foreground={widgetColors.brand}
             background={widgetColors.brandTint}
           />
-          <Badge label="KAPALI TEST" foreground={palette.onSurfaceMuted} background={greyTint} />
+          <Badge
+            label="KAPALI TEST"
+            foreground={palette.onSurfaceMuted}
+            background={palette.neutralTint}
+          />
         </View>
       </View>
     </View>
@@ -227,8 +231,6 @@ function Fact({ label, value }: { label: string; value: string }) {
     </View>
   );
 }
-
-const greyTint = '#ECEDF3';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },

@@ -184,8 +184,8 @@ const styles = StyleSheet.create({
     height: 360,
     borderRadius: 180,
     // A faint core whose wide blurred shadow gives the soft edge.
-    backgroundColor: 'rgba(63, 81, 181, 0.07)',
-    boxShadow: '0px 0px 120px 70px rgba(63, 81, 181, 0.09)',
+    backgroundColor: palette.containerGlowCore,
+    boxShadow: `0px 0px 120px 70px ${palette.containerGlow}`,
   },
   eyebrow: {
     ...textStyle('labelSmall'),
@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   highlight: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   highlightLabel: { ...textStyle('bodyMedium'), flex: 1 },
   googleButton: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderWidth: 1,
     borderColor: palette.outlineVariant,
     borderRadius: 16,

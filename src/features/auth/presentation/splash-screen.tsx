@@ -122,8 +122,8 @@ const styles = StyleSheet.create({
     width: 200,
     height: 200,
     borderRadius: 100,
-    backgroundColor: 'rgba(36, 56, 156, 0.10)',
-    boxShadow: '0px 0px 40px 12px rgba(36, 56, 156, 0.12)',
+    backgroundColor: palette.primaryGlow,
+    boxShadow: `0px 0px 40px 12px ${palette.primaryHalo}`,
   },
   ring: {
     position: 'absolute',
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     height: 148,
     borderRadius: 74,
     borderWidth: 1.5,
-    borderColor: 'rgba(36, 56, 156, 0.45)',
+    borderColor: palette.primaryFaded,
   },
   title: { ...textStyle('headlineLarge'), color: palette.primary, textAlign: 'center' },
   subtitle: {

@@ -84,7 +84,7 @@ JoinGroupScreen.groupJoinUriFor = (
 function _GroupRequiredIllustration() {
   return (
     <LinearGradient
-      colors={['#EEF0FF', '#D5DBFF']}
+      colors={[palette.primaryTint, palette.primaryTintDeep]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.illustration}
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: widgetColors.success,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
     backgroundColor: widgetColors.card,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: 'rgba(197, 197, 212, 0.6)',
+    borderColor: palette.outlineSoft,
     padding: 16,
   },
   step: { flexDirection: 'row', gap: 14 },
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { ...textStyle('titleMedium'), color: '#FFFFFF' },
+  number: { ...textStyle('titleMedium'), color: palette.onPrimary },
   stepTexts: { flex: 1, minWidth: 0, gap: 2, paddingTop: 5 },
   stepTextsSpaced: { paddingBottom: 18 },
   stepTitle: { ...textStyle('titleMedium') },

@@ -141,7 +141,11 @@ const _StatusRing = memo(
       <View style={styles.ring}>
         <Animated.View
           testID="status-ring-halo"
-          style={[styles.ringHalo, { backgroundColor: error ? ERROR_HALO : BRAND_HALO }, halo]}
+          style={[
+            styles.ringHalo,
+            { backgroundColor: error ? palette.errorHalo : palette.primaryHalo },
+            halo,
+          ]}
         />
         <View style={styles.ringDisc}>
           {error ? (
@@ -179,7 +183,7 @@ const _Spinner = memo(({ color }: { color: string }) => {
       accessibilityLabel="Tester erişiminiz kontrol ediliyor"
       style={[
         styles.ringCircle,
-        { borderColor: BRAND_TRACK, borderTopColor: color, borderRightColor: color },
+        { borderColor: palette.primaryTrack, borderTopColor: color, borderRightColor: color },
         { transform: [{ rotate }] },
       ]}
     />
@@ -266,9 +270,6 @@ const _Rail = memo(({ filled }: { filled: boolean }) => {
 });
 _Rail.displayName = '_Rail';
 
-const BRAND_HALO = 'rgba(36, 56, 156, 0.12)';
-const ERROR_HALO = 'rgba(186, 26, 26, 0.10)';
-const BRAND_TRACK = 'rgba(36, 56, 156, 0.14)';
 const NODE = 28;
 
 const styles = StyleSheet.create({
@@ -296,10 +297,10 @@ const styles = StyleSheet.create({
     width: DISC,
     height: DISC,
     borderRadius: DISC / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 6px 18px rgba(24, 28, 34, 0.10)',
+    boxShadow: `0px 6px 18px ${palette.cardShadow}`,
   },
   ringCircle: {
     position: 'absolute',
@@ -343,7 +344,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: palette.primary,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
+    borderColor: palette.card,
   },
   nodeWaiting: {
     width: 14,
