@@ -61,6 +61,36 @@ export const palette = {
   cardShadow: translucent('#181C22', 0.1),
 } as const;
 
+/**
+ * Spacing steps in logical pixels for padding, margin and gap, on a 4-pixel grid (`xxs` for
+ * the tight gaps between a title and its subtitle). Screens write `padding: spacing.lg`,
+ * never a number.
+ */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/**
+ * Corner radii, named after Material 3's shape scale. `full` rounds any box into a pill or a
+ * circle, whatever its size.
+ */
+export const radius = {
+  extraSmall: 4,
+  small: 8,
+  medium: 12,
+  large: 16,
+  largeIncreased: 20,
+  extraLarge: 28,
+  full: 999,
+} as const;
+
 type FontWeight = '400' | '500' | '600' | '700';
 
 type TextToken = {
@@ -118,13 +148,13 @@ export const componentThemes = {
   snackbar: {
     backgroundColor: palette.snackbar,
     text: { ...textStyle('bodyMedium'), color: palette.onSnackbar } as TextStyle,
-    borderRadius: 8,
+    borderRadius: radius.small,
     durationMs: 4000,
   },
   textField: {
     backgroundColor: palette.card,
     hint: { ...textStyle('bodyLarge'), color: palette.onSurfaceMuted } as TextStyle,
-    borderRadius: 12,
+    borderRadius: radius.medium,
     border: { color: palette.outlineVariant, width: 1.0 },
     enabledBorder: { color: palette.outlineVariant, width: 0.7 },
     focusedBorder: { color: palette.primary, width: 1.4 },
