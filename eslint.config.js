@@ -5,7 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'e2e/output/*'],
+    ignores: [
+      'dist/*',
+      'backend/dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'coverage/*',
+      'e2e/output/*',
+    ],
   },
   {
     rules: {

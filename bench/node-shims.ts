@@ -11,6 +11,16 @@ const standIns: Readonly<Record<string, string>> = {
   'expo-constants': path.join(__dirname, 'shims', 'expo-constants.ts'),
   'expo/fetch': path.join(__dirname, 'shims', 'expo-fetch.ts'),
   '@react-native-async-storage/async-storage': path.join(__dirname, 'shims', 'async-storage.ts'),
+  // The application root's registry refers to the native SDKs; simulations override them.
+  ...Object.fromEntries(
+    [
+      '@react-native-firebase/app',
+      '@react-native-firebase/auth',
+      '@react-native-firebase/firestore',
+      '@react-native-firebase/remote-config',
+      '@react-native-google-signin/google-signin',
+    ].map((name) => [name, path.join(__dirname, 'shims', 'native-sdk.ts')]),
+  ),
 };
 
 type Resolve = (request: string, ...rest: unknown[]) => string;

@@ -1,30 +1,40 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { refreshRuntimeFlags } from '@/core/app/transport-refresh';
 import { AppConfig } from '@/core/config/app-config';
 import { defaultBuildSettings } from '@/core/config/build-settings';
+import { appConfigProvider } from '@/core/config/config-providers';
+import { FirebaseRuntimeConfig } from '@/core/config/firebase-runtime-config';
+import { FirebaseBootstrapResult } from '@/core/firebase/firebase-bootstrap';
+import {
+  firebaseBootstrapProvider,
+  firebasePlatformProvider,
+} from '@/core/firebase/firebase-providers';
 import { AppLogger } from '@/core/logging/app-logger';
-import { ApiClient } from '@/core/network/api-client';
+import { apiClientProvider, dioProvider } from '@/core/network/network-providers';
+import { FakeFirebasePlatform } from '@/core/platform/firebase/fake-firebase-platform';
 import { FakeFirebaseAuth } from '@/core/platform/firebase-auth/fake-firebase-auth';
 import {
   FakeGoogleSignInClient,
   googleAccount,
 } from '@/core/platform/google-sign-in/fake-google-sign-in-client';
-import { FirestoreTesterAppsRepository } from '@/features/apps/data/firestore-tester-apps-repository';
-import { RemoteTesterAppsRepository } from '@/features/apps/data/remote-tester-apps-repository';
+import { FakeRemoteConfig } from '@/core/platform/remote-config/fake-remote-config';
+import { appClockProvider, type AppClock } from '@/core/services/app-clock';
+import { RegistryContainer } from '@/core/services/registry';
 import { sharedPreferencesCatalogCache } from '@/features/apps/data/shared-preferences-catalog-cache';
 import { TesterApp } from '@/features/apps/domain/tester-app';
-import { FirebaseAuthRepository } from '@/features/auth/data/firebase-auth-repository';
-import { LegacyGoogleTokenProvider } from '@/features/auth/data/legacy-google-token-provider';
+import {
+  googleSignInClientProvider,
+  legacyGoogleTokenProvider,
+} from '@/features/auth/data/auth-providers';
 import { RemoteFeedbackRepository } from '@/features/feedback/data/remote-feedback-repository';
 import { DeviceMetadata } from '@/features/feedback/domain/device-metadata';
 import { FeedbackCategory } from '@/features/feedback/domain/feedback-category';
 import { FeedbackDraft } from '@/features/feedback/domain/feedback-draft';
-import { FirestoreTesterAccessRepository } from '@/features/tester-access/data/firestore-tester-access-repository';
-import { RemoteTesterAccessRepository } from '@/features/tester-access/data/remote-tester-access-repository';
-import { FirebaseTesterSessionController } from '@/features/tester-access/presentation/firebase-tester-session-controller';
-import { TesterSessionController } from '@/features/tester-access/presentation/tester-session-controller';
 import { TesterSessionState } from '@/features/tester-access/presentation/tester-session';
 import type { TesterSessionActions } from '@/features/tester-access/presentation/tester-session-actions';
+import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
+import { routerProvider } from '@/navigation/app-router';
 
 import { CallCounter, SimulatedBackend, type BackendTimes } from './backends';
 import { offsetMs, timeOfDayMs, type TesterAction, type TesterDay } from './day';
@@ -58,15 +68,18 @@ const catalog: readonly TesterApp[] = ['notes', 'maps', 'tasks'].map((name) =>
   }),
 );
 
-/** One run of the app's process: its controller and what it was built from. */
+/** One run of the app's process: its current session controller, its feedback sender. */
 interface AppProcess {
   readonly controller: TesterSessionActions;
   readonly feedback: RemoteFeedbackRepository;
+  /** The system ends the process: its registry and everything in it. */
+  end(): void;
 }
 
 /**
- * One tester-day on one transport, with the app's real controllers, repositories, API client
- * and cache over the simulated backend, in virtual time.
+ * One tester-day on one transport: every cold start builds the application as its root does
+ * (registry, router, session controller, repositories, API client, cache) over the simulated
+ * backend, in virtual time.
  */
 export async function simulateDay(
   day: TesterDay,
@@ -117,36 +130,59 @@ async function runDay(
   }
 
   const config = new AppConfig(defaultBuildSettings.app).copyWith({ backendUrl: BACKEND_URL });
+  const appClock: AppClock = {
+    now: clock.now,
+    setTimeout: clock.app.setTimeout,
+    clearTimeout: clock.app.clearTimeout,
+  };
+  const catalogTransport = transport === Transport.webApp ? 'legacy' : 'firestore';
+  /**
+   * A cold start as the application root makes it: the registry with the start-up result and
+   * the platform's services as its overrides, the router read first (which builds the session
+   * and onboarding controllers and bootstraps the session), then the one refresh of the
+   * transport switch after the first frame.
+   */
   const startProcess = (): AppProcess => {
-    const apiClient = new ApiClient(backend.http, config, {
-      now: () => clock.millis,
-      random: () => 0,
+    const platform = new FakeFirebasePlatform({
+      remoteConfig: new FakeRemoteConfig()
+        .activateValues({ catalog_transport: catalogTransport })
+        .serveValues({ catalog_transport: catalogTransport }),
+      auth: () => firebaseAuth,
+      firestore: () => backend.firestore,
     });
-    const tokens = new LegacyGoogleTokenProvider(google, config);
-    const auth = new FirebaseAuthRepository(firebaseAuth, google, config, tokens, apiClient);
-    const controller =
-      transport === Transport.webApp
-        ? new TesterSessionController({
-            authRepository: auth,
-            accessRepository: new RemoteTesterAccessRepository(apiClient, tokens),
-            appsRepository: new RemoteTesterAppsRepository(apiClient, tokens),
-            catalogCache: sharedPreferencesCatalogCache,
-            now: clock.now,
-          })
-        : new FirebaseTesterSessionController(
-            auth,
-            new FirestoreTesterAccessRepository(
-              backend.firestore,
-              firebaseAuth,
-              apiClient,
-              clock.now,
-            ),
-            new FirestoreTesterAppsRepository(backend.firestore),
-            { now: clock.now, scheduler: clock.app },
-          );
-    // As the registry does: right after the controller is built.
-    queueMicrotask(() => void controller.bootstrap());
-    return { controller, feedback: new RemoteFeedbackRepository(apiClient, tokens) };
+    const container = new RegistryContainer({
+      overrides: [
+        firebaseBootstrapProvider.overrideWithValue(
+          FirebaseBootstrapResult.ready(
+            platform.app,
+            new FirebaseRuntimeConfig(defaultBuildSettings.firebase),
+          ),
+        ),
+        firebasePlatformProvider.overrideWithValue(platform),
+        googleSignInClientProvider.overrideWithValue(google),
+        dioProvider.overrideWithValue(backend.http),
+        appConfigProvider.overrideWithValue(config),
+        appClockProvider.overrideWithValue(appClock),
+      ],
+    });
+    container.read(routerProvider);
+    let alive = true;
+    void refreshRuntimeFlags(container, () => alive);
+    return {
+      get controller() {
+        return container.read(testerSessionProvider.controller);
+      },
+      // As the registry's feedback entry does; its file also holds the device facts, which
+      // need the running app.
+      feedback: new RemoteFeedbackRepository(
+        container.read(apiClientProvider),
+        container.read(legacyGoogleTokenProvider),
+      ),
+      end: () => {
+        alive = false;
+        container.dispose();
+      },
+    };
   };
 
   const perform = (process: AppProcess, action: TesterAction): void => {
@@ -200,7 +236,7 @@ async function runDay(
     await clock.advanceTo(startMs);
     if (visit.start === 'cold' || process === null) {
       // The system ended the previous process while it was in the background.
-      process?.controller.dispose();
+      process?.end();
       backend.firestore.endListeners();
       if (visit.cachedList !== true) {
         await sharedPreferencesCatalogCache.clear();
@@ -222,7 +258,7 @@ async function runDay(
   // The rest of the day in the background: nothing of the app runs.
   await clock.advanceTo(MIDNIGHT_MS + 24 * 60 * 60_000);
   const finalPhase = process?.controller.state.phase ?? TesterSessionState.booting;
-  process?.controller.dispose();
+  process?.end();
 
   const calls = backend.calls;
   for (let i = 0; i < google.count('authenticate'); i += 1) calls.add('google.signIn');

@@ -79,3 +79,33 @@ test('the account sheet deletes the account after its confirmation; "Vazgeç" de
     await expect.poll(hasEntitlement).toBe(false);
   });
 });
+
+test("the browser's back action closes the account sheet and stays in the app", async ({
+  app,
+  page,
+}) => {
+  await signedInTester(app);
+  await app.screen('apps', appsList(page));
+  const avatar = page.getByRole('button', { name: 'Google hesabı seçenekleri' });
+  const privacy = page.getByRole('button', { name: 'Gizlilik Politikası' });
+
+  await test.step('back with the sheet open closes only the sheet', async () => {
+    await app.press(avatar);
+    await expect(privacy).toBeVisible();
+    await page.goBack();
+    await expect(privacy).toBeHidden();
+    await expect(page).toHaveURL(/\/apps$/);
+    await expect(appsList(page)).toBeVisible();
+  });
+
+  await test.step('a page opened from the sheet returns to the list with back', async () => {
+    await app.press(avatar);
+    await app.press(privacy);
+    await expect(page).toHaveURL(/\/privacy$/);
+    await expect(page.getByText('Kapsam ve sorumlu')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/apps$/);
+    await expect(appsList(page)).toBeVisible();
+    await expect(privacy).toBeHidden();
+  });
+});

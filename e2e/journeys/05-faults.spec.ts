@@ -118,3 +118,39 @@ test.describe('on the Firestore transport', () => {
     expect(relayed.filter((body) => body.includes('session'))).toEqual([]);
   });
 });
+
+test.describe('on the web-app transport', () => {
+  test.use({ transport: 'legacy' });
+
+  test('the refresh button of the list spins in its own box: the header does not move', async ({
+    app,
+    page,
+    admin,
+  }) => {
+    await signedInTester(app);
+    await expect(appsList(page)).toBeVisible({ timeout: 30_000 });
+    const refresh = page.getByRole('button', { name: 'Listeyi yenile' });
+    const status = page.getByText('Tester erişimi aktif');
+    const count = page.getByText(/^\d+ uygulama$/);
+    const before = {
+      refresh: await refresh.boundingBox(),
+      status: await status.boundingBox(),
+      count: await count.boundingBox(),
+    };
+
+    await admin.faults({ latencyMs: 3000 });
+    await app.press(refresh);
+    const spinner = page.getByRole('progressbar', { name: 'Yenileniyor' });
+    await expect(spinner).toBeVisible();
+    await app.screen('apps-refreshing', spinner, { settle: false });
+    const centre = (box: { x: number; y: number; width: number; height: number } | null) =>
+      box === null ? null : { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    expect(centre(await spinner.boundingBox())).toEqual(centre(before.refresh));
+    expect(await status.boundingBox()).toEqual(before.status);
+    expect(await count.boundingBox()).toEqual(before.count);
+    await admin.resetFaults();
+    await expect(refresh).toBeVisible({ timeout: 30_000 });
+    expect(await refresh.boundingBox()).toEqual(before.refresh);
+    await app.screen('apps-refreshed', refresh);
+  });
+});

@@ -5,7 +5,7 @@ import { test as base, expect, type Locator, type Page, type TestInfo } from '@p
 
 import { startLocalPlatform, type RunningPlatform } from '../../local-platform/server/platform';
 import type { LocalPlatformSettings } from '../../local-platform/server/settings';
-import type { Faults, WebAppFault } from '../../local-platform/server/state';
+import type { CallCounts, Faults, WebAppFault } from '../../local-platform/server/state';
 import { adminApi, ONBOARDING_KEY } from '../access-steps';
 import {
   axeFindings,
@@ -61,6 +61,15 @@ export class Admin {
 
   publishCatalog(apps: Record<string, unknown>[]) {
     return this.call('POST', '/catalog', { apps });
+  }
+
+  /** The calls that reached the platform since it started or since `resetCalls`. */
+  async calls(): Promise<CallCounts> {
+    return (await this.call('GET', '/calls')) as CallCounts;
+  }
+
+  resetCalls() {
+    return this.call('DELETE', '/calls');
   }
 }
 

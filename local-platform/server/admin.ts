@@ -1,16 +1,65 @@
-import type { Hono } from 'hono';
+import { promises as fs } from 'node:fs';
 
+import type { Context, Hono } from 'hono';
+
+import type { StoredFeedback } from './feedback-inbox';
 import { htmlPage } from './http-helpers';
+import { decodeSegment, readJson } from './input';
 import {
   NO_FAULTS,
   WebAppFaultKind,
+  type Account,
   type Faults,
   type PlatformState,
   type WebAppFault,
 } from './state';
 
+/** How far the admin page may move an entitlement's expiry, either way. */
+const EXPIRY_SHIFT_LIMIT_SECONDS = 10 * 365 * 24 * 3600;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A time as the state shows it; a value no date can hold shows as null, never as an error. */
+function isoTime(milliseconds: number): string | null {
+  const date = new Date(milliseconds);
+  return Number.isNaN(date.getTime()) ? null : date.toISOString();
+}
+
+/** The JSON body of an admin request, or null when there is none that parses. */
+async function body(c: Context): Promise<unknown> {
+  const read = await readJson(c);
+  return 'value' in read ? read.value : null;
+}
+
+type AccountLookup = { readonly account: Account } | { readonly status: 400 | 404; error: string };
+
+/** The account the path names; its raw segment, since a torn %-escape must not pass. */
+function accountOf(c: Context, state: PlatformState): AccountLookup {
+  const segment = new URL(c.req.url).pathname.split('/')[4] ?? '';
+  const email = decodeSegment(segment);
+  if (email === null) return { status: 400, error: 'malformed %-escape in the e-mail address' };
+  const account = state.accountByEmail(email);
+  return account === null ? { status: 404, error: 'unknown account' } : { account };
+}
+
+function feedbackView(entry: StoredFeedback, origin: string) {
+  const { id, receivedAt, email, requestId, feedback, attachments } = entry;
+  return {
+    id,
+    receivedAt,
+    email,
+    requestId: requestId ?? null,
+    feedback,
+    attachments: (attachments ?? []).map((attachment, n) => ({
+      mimeType: attachment.mimeType,
+      width: attachment.width,
+      height: attachment.height,
+      bytes: attachment.bytes,
+      url: `${origin}/admin/api/feedback/${encodeURIComponent(id)}/attachments/${n}`,
+    })),
+  };
 }
 
 /** A partial update of the fault switches; null when the body is not one. */
@@ -59,9 +108,14 @@ function parseWebAppFault(value: unknown): WebAppFault | null {
   ) {
     return null;
   }
-  if (message !== undefined && typeof message !== 'string') return null;
-  if (code !== undefined && typeof code !== 'number') return null;
-  if (retryAfterSeconds !== undefined && typeof retryAfterSeconds !== 'number') return null;
+  if (message !== undefined && !(typeof message === 'string' && message.length <= 500)) return null;
+  if (code !== undefined && !(typeof code === 'number' && Number.isInteger(code))) return null;
+  if (
+    retryAfterSeconds !== undefined &&
+    !(typeof retryAfterSeconds === 'number' && Number.isFinite(retryAfterSeconds))
+  ) {
+    return null;
+  }
   return {
     kind: value.kind as WebAppFault['kind'],
     ...(actions !== undefined ? { actions: actions as string[] } : {}),
@@ -85,16 +139,16 @@ function overview(state: PlatformState) {
       uid,
       email,
       ...entitlement,
-      verifiedAt: new Date(entitlement.verifiedAt).toISOString(),
-      refreshAfter: new Date(entitlement.refreshAfter).toISOString(),
-      expiresAt: new Date(entitlement.expiresAt).toISOString(),
+      verifiedAt: isoTime(entitlement.verifiedAt),
+      refreshAfter: isoTime(entitlement.refreshAfter),
+      expiresAt: isoTime(entitlement.expiresAt),
     })),
     catalog: {
       catalogVersion: state.catalog.catalogVersion,
-      publishedAt: new Date(state.catalog.publishedAt).toISOString(),
+      publishedAt: isoTime(state.catalog.publishedAt),
       apps: state.catalog.apps,
     },
-    feedback: state.feedback,
+    feedback: state.feedback.map((entry) => feedbackView(entry, state.origin)),
     catalogTransport: state.catalogTransport,
     faults: state.faults,
   };
@@ -105,19 +159,21 @@ export function addAdmin(app: Hono, state: PlatformState): void {
   app.get('/admin/api/state', (c) => c.json(overview(state)));
 
   app.put('/admin/api/accounts/:email/membership', async (c) => {
-    const account = state.accountByEmail(decodeURIComponent(c.req.param('email')));
-    if (account === null) return c.json({ error: 'unknown account' }, 404);
-    const body: unknown = await c.req.json().catch(() => null);
-    if (!isRecord(body) || typeof body.member !== 'boolean') {
+    const lookup = accountOf(c, state);
+    if (!('account' in lookup)) return c.json({ error: lookup.error }, lookup.status);
+    const { account } = lookup;
+    const update = await body(c);
+    if (!isRecord(update) || typeof update.member !== 'boolean') {
       return c.json({ error: '{"member": boolean} expected' }, 400);
     }
-    state.setMember(account, body.member);
+    state.setMember(account, update.member);
     return c.json(overview(state).accounts.find((a) => a.email === account.email));
   });
 
   app.post('/admin/api/accounts/:email/join', (c) => {
-    const account = state.accountByEmail(decodeURIComponent(c.req.param('email')));
-    if (account === null) return c.json({ error: 'unknown account' }, 404);
+    const lookup = accountOf(c, state);
+    if (!('account' in lookup)) return c.json({ error: lookup.error }, lookup.status);
+    const { account } = lookup;
     state.requestJoin(account);
     return c.json(overview(state).accounts.find((a) => a.email === account.email));
   });
@@ -132,8 +188,15 @@ export function addAdmin(app: Hono, state: PlatformState): void {
     const uid = c.req.param('uid');
     const current = state.entitlement(uid);
     if (current === null) return c.json({ error: 'no entitlement' }, 404);
-    const body: unknown = await c.req.json().catch(() => ({}));
-    const inSeconds = isRecord(body) && typeof body.inSeconds === 'number' ? body.inSeconds : 0;
+    const request = (await c.req.text()).trim() === '' ? {} : await body(c);
+    const inSeconds = isRecord(request) ? (request.inSeconds ?? 0) : null;
+    if (
+      typeof inSeconds !== 'number' ||
+      !Number.isFinite(inSeconds) ||
+      Math.abs(inSeconds) > EXPIRY_SHIFT_LIMIT_SECONDS
+    ) {
+      return c.json({ error: '{"inSeconds": number of at most ten years} expected' }, 400);
+    }
     const expiresAt = state.clock() + inSeconds * 1000;
     state.putEntitlement(uid, {
       ...current,
@@ -144,8 +207,8 @@ export function addAdmin(app: Hono, state: PlatformState): void {
   });
 
   app.post('/admin/api/catalog', async (c) => {
-    const body: unknown = await c.req.json().catch(() => null);
-    const apps = isRecord(body) ? body.apps : null;
+    const update = await body(c);
+    const apps = isRecord(update) ? update.apps : null;
     if (!Array.isArray(apps) || !apps.every(isRecord)) {
       return c.json({ error: '{"apps": [objects]} expected' }, 400);
     }
@@ -153,19 +216,44 @@ export function addAdmin(app: Hono, state: PlatformState): void {
     return c.json({ catalogVersion: catalog.catalogVersion, appCount: catalog.apps.length });
   });
 
-  app.get('/admin/api/feedback', (c) => c.json(state.feedback));
+  app.get('/admin/api/feedback', (c) =>
+    c.json(state.feedback.map((entry) => feedbackView(entry, state.origin))),
+  );
+
+  app.get('/admin/api/feedback/:id/attachments/:n', async (c) => {
+    const n = c.req.param('n');
+    const attachment = /^\d{1,2}$/.test(n)
+      ? state.inbox.attachment(c.req.param('id'), Number(n))
+      : null;
+    if (attachment === null) return c.json({ error: 'no such attachment' }, 404);
+    const data = await fs.readFile(attachment.path).catch(() => null);
+    if (data === null) return c.json({ error: 'attachment file missing' }, 404);
+    return c.body(data, 200, {
+      'content-type': attachment.mimeType,
+      // Served as the image it was declared, never sniffed into something that runs.
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'",
+    });
+  });
+
+  app.get('/admin/api/calls', (c) => c.json(state.calls));
+
+  app.delete('/admin/api/calls', (c) => {
+    state.resetCalls();
+    return c.json(state.calls);
+  });
 
   app.put('/admin/api/transport', async (c) => {
-    const body: unknown = await c.req.json().catch(() => null);
-    if (!isRecord(body) || typeof body.value !== 'string') {
+    const update = await body(c);
+    if (!isRecord(update) || typeof update.value !== 'string' || update.value.length > 100) {
       return c.json({ error: '{"value": text} expected' }, 400);
     }
-    state.setTransport(body.value);
+    state.setTransport(update.value);
     return c.json({ catalogTransport: state.catalogTransport });
   });
 
   app.put('/admin/api/faults', async (c) => {
-    const faults = parseFaults(state.faults, await c.req.json().catch(() => null));
+    const faults = parseFaults(state.faults, await body(c));
     if (faults === null) return c.json({ error: 'unknown or malformed fault switch' }, 400);
     state.setFaults(faults);
     return c.json(state.faults);
@@ -219,6 +307,16 @@ function row(cells, header) {
 }
 function button(label, action) { const b = document.createElement('button'); b.type = 'button';
   b.className = 'secondary'; b.textContent = label; b.addEventListener('click', async () => { await action(); load(); }); return b; }
+function thumbnails(attachments) {
+  const box = document.createElement('span'); box.className = 'thumbs';
+  attachments.forEach((a, n) => {
+    const link = document.createElement('a'); link.href = a.url; link.target = '_blank'; link.rel = 'noopener';
+    const img = document.createElement('img'); img.src = a.url; img.loading = 'lazy';
+    img.alt = 'Ek ' + (n + 1) + ' (' + a.width + '×' + a.height + ', ' + Math.ceil(a.bytes / 1024) + ' KB)'; img.title = img.alt;
+    link.append(img); box.append(link);
+  });
+  return box;
+}
 async function load() {
   const s = await api('/state');
   const accounts = document.getElementById('accounts'); accounts.replaceChildren(row(['E-posta', 'Üye', 'Yansıma', ''], true));
@@ -243,7 +341,10 @@ async function load() {
   document.getElementById('catalogVersion').textContent = 'Sürüm ' + s.catalog.catalogVersion + ', yayın ' + s.catalog.publishedAt;
   if (document.activeElement !== document.getElementById('catalog')) document.getElementById('catalog').value = JSON.stringify(s.catalog.apps, null, 2);
   const feedback = document.getElementById('feedback'); feedback.replaceChildren(row(['Zaman', 'Gönderen', 'Uygulama', 'Tür', 'Mesaj'], true));
-  for (const f of s.feedback.slice().reverse()) feedback.append(row([f.receivedAt, f.email, f.feedback.packageName, f.feedback.category, f.feedback.message]));
+  for (const f of s.feedback.slice().reverse()) {
+    const message = document.createElement('span'); message.append(text(f.feedback.message), thumbnails(f.attachments));
+    feedback.append(row([f.receivedAt, f.email, f.feedback.packageName, f.feedback.category, message]));
+  }
 }
 for (const input of document.querySelectorAll('input[name=transport]')) input.addEventListener('change', async () => { await api('/transport', 'PUT', { value: input.value }); load(); });
 document.getElementById('applyFaults').addEventListener('click', async () => {

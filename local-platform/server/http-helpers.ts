@@ -66,6 +66,10 @@ const STYLE = `
   textarea { width: 100%; min-height: 200px; font-family: monospace; font-size: 12px; box-sizing: border-box; }
   pre { white-space: pre-wrap; word-break: break-word; font-size: 12px; }
   label { display: block; margin: 6px 0; }
+  .thumbs { display: flex; flex-wrap: wrap; gap: 4px; margin-top: 6px; }
+  .thumbs:empty { display: none; }
+  .thumbs img { width: 56px; height: 56px; object-fit: cover; border-radius: 8px; border: 1px solid #dde3ea;
+    display: block; background: #eef0f5; }
 `;
 
 export function htmlPage(title: string, body: string, script = ''): string {

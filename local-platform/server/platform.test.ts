@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import {
   callWebApp,
+  feedbackFor,
   firebaseSession,
   googleToken,
   nodeFetch,
@@ -36,27 +37,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await t.stop();
 });
-
-function feedbackFor(email: string, overrides: Record<string, unknown> = {}) {
-  return {
-    packageName: 'com.korvel.notlar',
-    appName: 'Korvel Notlar',
-    appVersion: '2.4.0 (beta 3)',
-    category: 'bug',
-    message: 'Arama sonuçları boş geliyor.',
-    testerEmail: email,
-    device: {
-      manufacturer: 'Web',
-      model: 'Chrome 140',
-      androidVersion: 'Linux',
-      locale: 'tr-TR',
-      clientVersion: '1.0.0+1',
-    },
-    locale: 'tr-TR',
-    timestamp: '2026-12-20T09:00:00.000Z',
-    ...overrides,
-  };
-}
 
 async function readDoc(token: string, docPath: string) {
   const response = await nodeFetch(
@@ -125,9 +105,9 @@ describe('web app', () => {
       groupId: 'korvel-testers',
       active: true,
       verifiedAt: START,
-      refreshAfter: START + 3600_000,
+      refreshAfter: START + 20 * 3600_000,
       expiresAt: START + 24 * 3600_000,
-      source: 'local-groups',
+      source: 'groups',
     });
     expect(
       await webAppEnvelope(t.platform, {
@@ -138,23 +118,29 @@ describe('web app', () => {
     expect(t.platform.state.entitlement(session.user.uid)).toBeNull();
   });
 
-  it('lets a join take effect only after the propagation delay, answering the time left', async () => {
+  it('sees a join through the group page only after the propagation delay, at a forced recheck', async () => {
     const session = await firebaseSession(t.platform, MERT);
-    const verify = () =>
-      webAppEnvelope(t.platform, { action: 'verifyEntitlement', firebaseIdToken: session.idToken });
-    expect(await verify()).toEqual({ ok: true, member: false });
+    const verify = (forceRecheck: boolean) =>
+      webAppEnvelope(t.platform, {
+        action: 'verifyEntitlement',
+        firebaseIdToken: session.idToken,
+        forceRecheck,
+      });
+    expect(await verify(false)).toEqual({ ok: true, member: false });
+    expect(t.platform.state.entitlement(session.user.uid)?.active).toBe(false);
 
     const join = await nodeFetch(
       `${t.platform.addresses.origin}/g/korvel-testers/join?authuser=${encodeURIComponent(MERT)}`,
       { method: 'POST', redirect: 'manual' },
     );
     expect(join.status).toBe(303);
-    expect(await verify()).toEqual({ ok: true, member: false, retryAfterSeconds: 20 });
+    expect(await verify(true)).toEqual({ ok: true, member: false, retryAfterSeconds: 5 });
     t.clock.now += 19_500;
-    expect(await verify()).toEqual({ ok: true, member: false, retryAfterSeconds: 1 });
-    expect(t.platform.state.entitlement(session.user.uid)).toBeNull();
+    expect(await verify(true)).toEqual({ ok: true, member: false, retryAfterSeconds: 5 });
     t.clock.now += 500;
-    expect(await verify()).toEqual({ ok: true, member: true });
+    // A kept negative answer still holds for a plain call; a forced recheck reads the group.
+    expect(await verify(false)).toEqual({ ok: true, member: false });
+    expect(await verify(true)).toEqual({ ok: true, member: true });
     expect(t.platform.state.entitlement(session.user.uid)?.active).toBe(true);
   });
 
@@ -176,6 +162,10 @@ describe('web app', () => {
       [feedbackFor(AYSE, { category: 'praise' }), 400],
       [feedbackFor(AYSE, { device: { model: 'Pixel' } }), 400],
       [feedbackFor(AYSE, { packageName: 'com.example.other' }), 400],
+      [feedbackFor(AYSE, { appName: 'x'.repeat(257) }), 400],
+      [feedbackFor(AYSE, { appVersion: '1'.repeat(257) }), 400],
+      [feedbackFor(AYSE, { locale: 'tr-TR'.padEnd(257, 'x') }), 400],
+      [feedbackFor(AYSE, { device: { ...feedbackFor(AYSE).device, model: 'm'.repeat(257) } }), 400],
       [feedbackFor(MERT), 403],
     ] as const) {
       expect(await send(bad)).toMatchObject({ ok: false, code });
@@ -294,7 +284,7 @@ describe('Firestore rules', () => {
       schemaVersion: 1,
       groupId: 'korvel-testers',
       appCount: 8,
-      catalogVersion: '2026.12-1',
+      catalogVersion: expect.stringMatching(/^[0-9a-f]{12}$/),
       publishedAt: { $timestamp: { seconds: START / 1000, nanoseconds: 0 } },
     });
     expect((await readDoc(deniz.idToken, 'catalogs/korvel-testers')).status).toBe(403);
@@ -337,6 +327,7 @@ describe('Firestore listen', () => {
     const ayse = await firebaseSession(t.platform, AYSE);
     t.platform.state.writeEntitlement(ayse.user.uid, true);
     const state = t.platform.state;
+    const firstVersion = state.catalog.catalogVersion;
     const events = await listen(ayse.idToken, 'catalogs/korvel-testers', 3, (n) => {
       if (n === 1) setTimeout(() => state.publishCatalog(state.catalog.apps.slice(0, 2)), 10);
       if (n === 2) setTimeout(() => state.removeEntitlement(ayse.user.uid), 10);
@@ -346,7 +337,7 @@ describe('Firestore listen', () => {
       (events[1].data as { data: { appCount: number; catalogVersion: string } }).data,
     ).toMatchObject({
       appCount: 2,
-      catalogVersion: '2026-12-20-2',
+      catalogVersion: expect.not.stringMatching(firstVersion),
     });
     expect(events[2].data).toEqual({ error: { code: 'permission-denied' } });
   });

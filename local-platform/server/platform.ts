@@ -5,10 +5,14 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { serve } from '@hono/node-server';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type ErrorHandler } from 'hono';
 
+import { LocalPaths } from '../../src/core/platform/local/local-wire';
+import { SettingName } from '../../backend/core';
 import { addAdmin } from './admin';
+import { LocalBackend } from './backend-host';
 import { delay, isLoopbackHost, isLoopbackOrigin } from './http-helpers';
+import { BODY_LIMIT_BYTES, limitBody, RELAY_BODY_LIMIT_BYTES } from './input';
 import { addPages } from './pages';
 import { addServices } from './services';
 import { localAddresses, type LocalPlatformSettings } from './settings';
@@ -23,6 +27,8 @@ export interface RunningPlatform {
   readonly addresses: ReturnType<typeof localAddresses>;
   /** The certificate of the https service, for clients that must trust it. */
   readonly certificate: string;
+  /** The web app's results not yet fetched. */
+  readonly pendingResults: () => number;
   stop(): Promise<void>;
 }
 
@@ -75,6 +81,15 @@ async function serveWebExport(c: Context, distDir: string): Promise<Response | n
   }
   return null;
 }
+
+/** How often results nobody fetched are dropped, so that they never pile up. */
+const RESULT_SWEEP_MS = 30_000;
+
+/** An answer without internals: the log gets the error, the caller a short text. */
+const internalError: ErrorHandler = (error, c) => {
+  process.stderr.write(`Local platform: ${c.req.method} ${c.req.path}: ${String(error)}\n`);
+  return c.json({ error: 'internal error' }, 500);
+};
 
 function listen(server: Server): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -133,11 +148,22 @@ export async function startLocalPlatform(
     clock,
     settings.propagationDelayMs,
     settings.catalogTransport,
-    path.join(settings.dataDir, 'feedback.jsonl'),
+    settings.dataDir,
   );
   await state.loadFeedback();
 
-  secure.app = createWebApp({ state, tokens, deploymentId: settings.deploymentId, tlsPort });
+  const backend = new LocalBackend(state, tokens, {
+    [SettingName.googleClientIds]: settings.googleClientId,
+    [SettingName.firebaseProjectId]: settings.firebaseProjectId,
+  });
+  state.usePublisher(() => backend.publishCatalog());
+  backend.publishCatalog();
+  const webApp = createWebApp({ state, backend, deploymentId: settings.deploymentId, tlsPort });
+  webApp.app.onError(internalError);
+  secure.app = webApp.app;
+  const sweep = setInterval(() => webApp.results.sweep(), RESULT_SWEEP_MS);
+  sweep.unref();
+  plain.onError(internalError);
 
   // Loopback only, also by name: a page of another site that rebinds its name to 127.0.0.1
   // must not reach the admin endpoints.
@@ -158,6 +184,16 @@ export async function startLocalPlatform(
         return c.body(null, 204);
       }
     }
+    await next();
+  });
+  const bodyLimits = {
+    relay: limitBody(RELAY_BODY_LIMIT_BYTES),
+    other: limitBody(BODY_LIMIT_BYTES),
+  };
+  plain.use('*', (c, next) =>
+    (c.req.path === LocalPaths.relay ? bodyLimits.relay : bodyLimits.other)(c, next),
+  );
+  plain.use('*', async (c, next) => {
     const requestPath = new URL(c.req.url).pathname;
     if (SERVICE_PREFIXES.some((prefix) => requestPath.startsWith(prefix))) {
       await delay(state.faults.latencyMs);
@@ -180,7 +216,9 @@ export async function startLocalPlatform(
     settings: actual,
     addresses,
     certificate: certificate.cert,
+    pendingResults: () => webApp.results.size,
     stop: async () => {
+      clearInterval(sweep);
       await Promise.all([close(httpServer), close(httpsServer)]);
     },
   };

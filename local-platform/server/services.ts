@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import https from 'node:https';
 import tls from 'node:tls';
 
@@ -13,6 +14,7 @@ import {
   type WireGoogleAccount,
   type WireSnapshot,
 } from '../../src/core/platform/local/local-wire';
+import { parseJson, readJson, relayHeaders } from './input';
 import { RESULT_HOST, WEB_APP_HOST } from './settings';
 import { CATALOG_PATH, TESTER_GROUP, type Account, type PlatformState } from './state';
 import { TokenError, type FirebaseIdentity, type TokenService } from './tokens';
@@ -25,12 +27,10 @@ function errorBody(code: string, message?: string) {
 }
 
 async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const value: unknown = await c.req.json();
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  const read = await readJson(c);
+  return 'value' in read && typeof read.value === 'object' && read.value !== null
+    ? (read.value as Record<string, unknown>)
+    : {};
 }
 
 export function wireAccount(account: Account): WireGoogleAccount {
@@ -240,19 +240,29 @@ export function addServices(app: Hono, options: ServiceOptions): void {
   });
 
   app.get(`${LocalPaths.firestoreListen}/:collection/:id`, async (c) => {
+    const path = `${c.req.param('collection')}/${c.req.param('id')}`;
+    state.countListen(path);
     const uid = await callerUid(c);
     if (uid === null) return c.json(errorBody('unauthenticated'), 401);
-    const path = `${c.req.param('collection')}/${c.req.param('id')}`;
+    const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
     return streamSSE(c, async (stream) => {
       let last: string | null = null;
       let ended = false;
       let wake: (() => void) | null = null;
+      const unsubscribe = state.onChange(() => wake?.());
       const stop = () => {
         ended = true;
+        unsubscribe();
         wake?.();
       };
-      const unsubscribe = state.onChange(() => wake?.());
       stream.onAbort(stop);
+      // A client that left before the first byte never reads the stream, so the stream alone
+      // would not notice: the connection's own end stops the subscription.
+      const abort = () => stream.abort();
+      if (outgoing !== undefined) {
+        if (outgoing.destroyed) abort();
+        else outgoing.once('close', abort);
+      }
       try {
         while (!ended) {
           const read =
@@ -268,11 +278,13 @@ export function addServices(app: Hono, options: ServiceOptions): void {
             last = text;
             await stream.writeSSE({ event: 'snapshot', data: text });
           }
+          if (ended) break;
           await new Promise<void>((resolve) => (wake = resolve));
           wake = null;
         }
       } finally {
         unsubscribe();
+        outgoing?.off('close', abort);
       }
     });
   });
@@ -292,21 +304,29 @@ export function addServices(app: Hono, options: ServiceOptions): void {
   ]);
 
   app.post(LocalPaths.relay, async (c) => {
-    const body = (await jsonBody(c)) as Partial<RelayRequest>;
+    const read = parseJson(await c.req.text());
+    if ('problem' in read) return c.json(errorBody('bad-request', read.problem), 400);
+    const body = (
+      typeof read.value === 'object' && read.value !== null ? read.value : {}
+    ) as Partial<RelayRequest>;
     let target: URL;
     try {
       target = new URL(String(body.url));
     } catch {
-      return c.json(errorBody('bad-request'), 400);
+      return c.json(errorBody('bad-request', 'url is not an address'), 400);
     }
     // Only the platform's own https service: the relay is no way out to anywhere else.
     if (!relayOrigins.has(target.origin) || (body.method !== 'GET' && body.method !== 'POST')) {
       return c.json(errorBody('forbidden-target'), 403);
     }
+    const headers = relayHeaders(body.headers);
+    if (typeof headers === 'string') return c.json(errorBody('bad-request', headers), 400);
+    const payload = body.body ?? null;
+    if (payload !== null && typeof payload !== 'string') {
+      return c.json(errorBody('bad-request', 'body must be a text or null'), 400);
+    }
     try {
-      return c.json(
-        await relay(target, body.method, body.headers ?? {}, body.body ?? null, options),
-      );
+      return c.json(await relay(target, body.method, headers, payload, options));
     } catch (error) {
       return c.json(errorBody('connection', error instanceof Error ? error.message : ''), 502);
     }

@@ -1,7 +1,7 @@
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
-
+import { FeedbackInbox, type NewFeedback, type StoredFeedback } from './feedback-inbox';
 import { firebaseUid, googleSubject } from './tokens';
+
+export type { StoredFeedback } from './feedback-inbox';
 
 export const TESTER_GROUP = 'korvel-testers';
 export const CATALOG_PATH = `catalogs/${TESTER_GROUP}`;
@@ -86,10 +86,32 @@ export const NO_FAULTS: Faults = {
   remoteConfigUnreachable: false,
 };
 
-export interface StoredFeedback {
-  readonly receivedAt: string;
-  readonly email: string;
-  readonly feedback: Record<string, unknown>;
+/** The actions of the web app whose calls are counted. */
+export const COUNTED_ACTIONS = [
+  'session',
+  'catalog',
+  'feedback',
+  'verifyEntitlement',
+  'requestAccountDeletion',
+] as const;
+export type CountedAction = (typeof COUNTED_ACTIONS)[number];
+
+export interface CallCounts {
+  readonly webApp: Record<CountedAction, number>;
+  readonly firestore: { entitlementListens: number; catalogListens: number };
+}
+
+function noCalls(): CallCounts {
+  return {
+    webApp: {
+      session: 0,
+      catalog: 0,
+      feedback: 0,
+      verifyEntitlement: 0,
+      requestAccountDeletion: 0,
+    },
+    firestore: { entitlementListens: 0, catalogListens: 0 },
+  };
 }
 
 /** Absolute addresses for the seed's paths, so the app gets the same form as from Google. */
@@ -108,15 +130,20 @@ export function resolveApp(app: Record<string, unknown>, origin: string): Record
 export class PlatformState {
   readonly accounts: Account[];
   private readonly entitlements = new Map<string, Entitlement>();
+  /** The catalog as the published Firestore document holds it. */
   catalog: Catalog;
+  /** The catalog as the team edits it (the backend's catalog sheet), one object per app. */
+  catalogSheet: readonly Record<string, unknown>[];
+  private publisher: (() => void) | null = null;
   private catalogSerial = 1;
   faults: Faults = NO_FAULTS;
   catalogTransport: string;
-  readonly feedback: StoredFeedback[] = [];
+  readonly inbox: FeedbackInbox;
+  /** Calls received, per web-app action and per kind of Firestore listen. */
+  calls: CallCounts = noCalls();
   /** Firebase users who signed in, by uid, with the generation their refresh tokens carry. */
   private readonly firebaseGenerations = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
-  private feedbackWrites: Promise<void> = Promise.resolve();
 
   constructor(
     seed: Seed,
@@ -124,8 +151,9 @@ export class PlatformState {
     readonly clock: () => number,
     readonly propagationDelayMs: number,
     catalogTransport: string,
-    private readonly feedbackFile: string | null,
+    dataDir: string | null,
   ) {
+    this.inbox = new FeedbackInbox(dataDir);
     this.accounts = seed.accounts.map((account) => ({
       email: account.email,
       displayName: account.displayName ?? null,
@@ -135,36 +163,47 @@ export class PlatformState {
       member: account.member,
       joinRequestedAt: null,
     }));
+    this.catalogSheet = seed.apps.map((app) => resolveApp(app, origin));
     this.catalog = {
-      apps: seed.apps.map((app) => resolveApp(app, origin)),
+      apps: this.catalogSheet,
       catalogVersion: seed.catalogVersion,
       publishedAt: clock(),
     };
     this.catalogTransport = catalogTransport;
   }
 
+  get feedback(): readonly StoredFeedback[] {
+    return this.inbox.entries;
+  }
+
   /** Reads back the inbox of earlier runs. */
-  async loadFeedback(): Promise<void> {
-    if (this.feedbackFile === null) return;
-    let text: string;
-    try {
-      text = await fs.readFile(this.feedbackFile, 'utf8');
-    } catch {
-      return;
-    }
-    for (const line of text.split('\n')) {
-      if (line.trim().length === 0) continue;
-      try {
-        this.feedback.push(JSON.parse(line) as StoredFeedback);
-      } catch {
-        // A line cut short by a crash is skipped; the ones after it still count.
-      }
-    }
+  loadFeedback(): Promise<void> {
+    return this.inbox.load();
   }
 
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Live subscriptions now open. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  countWebAppCall(action: string): void {
+    if ((COUNTED_ACTIONS as readonly string[]).includes(action)) {
+      this.calls.webApp[action as CountedAction] += 1;
+    }
+  }
+
+  countListen(documentPath: string): void {
+    if (documentPath === CATALOG_PATH) this.calls.firestore.catalogListens += 1;
+    else if (documentPath.startsWith('entitlements/')) this.calls.firestore.entitlementListens += 1;
+  }
+
+  resetCalls(): void {
+    this.calls = noCalls();
   }
 
   private changed(): void {
@@ -256,17 +295,31 @@ export class PlatformState {
     );
   }
 
+  /** Who turns the catalog sheet into the published document; without one, the sheet is it. */
+  usePublisher(publisher: () => void): void {
+    this.publisher = publisher;
+  }
+
+  /** A new version of the catalog sheet, published at once. */
   publishCatalog(apps: readonly Record<string, unknown>[]): Catalog {
+    this.catalogSheet = apps.map((app) => resolveApp(app, this.origin));
+    if (this.publisher !== null) {
+      this.publisher();
+      return this.catalog;
+    }
     this.catalogSerial += 1;
     const now = new Date(this.clock());
-    const day = now.toISOString().slice(0, 10);
-    this.catalog = {
-      apps: apps.map((app) => resolveApp(app, this.origin)),
-      catalogVersion: `${day}-${this.catalogSerial}`,
+    this.setPublishedCatalog({
+      apps: this.catalogSheet,
+      catalogVersion: `${now.toISOString().slice(0, 10)}-${this.catalogSerial}`,
       publishedAt: now.getTime(),
-    };
-    this.changed();
+    });
     return this.catalog;
+  }
+
+  setPublishedCatalog(catalog: Catalog): void {
+    this.catalog = catalog;
+    this.changed();
   }
 
   setFaults(faults: Faults): void {
@@ -288,22 +341,8 @@ export class PlatformState {
     this.removeEntitlement(uid);
   }
 
-  /** Appends to the inbox file and flushes it before resolving, one write at a time. */
-  storeFeedback(entry: StoredFeedback): Promise<void> {
-    const write = this.feedbackWrites.then(async () => {
-      if (this.feedbackFile !== null) {
-        await fs.mkdir(path.dirname(this.feedbackFile), { recursive: true });
-        const handle = await fs.open(this.feedbackFile, 'a');
-        try {
-          await handle.appendFile(`${JSON.stringify(entry)}\n`, 'utf8');
-          await handle.sync();
-        } finally {
-          await handle.close();
-        }
-      }
-      this.feedback.push(entry);
-    });
-    this.feedbackWrites = write.catch(() => undefined);
-    return write;
+  /** Stores a feedback durably before resolving; a repeated request id stores nothing. */
+  storeFeedback(entry: NewFeedback): { entry: StoredFeedback; repeated: boolean } {
+    return this.inbox.store(entry);
   }
 }

@@ -108,3 +108,25 @@ export async function firebaseSession(platform: RunningPlatform, email: string) 
     refreshToken: string;
   };
 }
+
+/** A feedback object as the app builds it. */
+export function feedbackFor(email: string, overrides: Record<string, unknown> = {}) {
+  return {
+    packageName: 'com.korvel.notlar',
+    appName: 'Korvel Notlar',
+    appVersion: '2.4.0 (beta 3)',
+    category: 'bug',
+    message: 'Arama sonuçları boş geliyor.',
+    testerEmail: email,
+    device: {
+      manufacturer: 'Web',
+      model: 'Chrome 140',
+      androidVersion: 'Linux',
+      locale: 'tr-TR',
+      clientVersion: '1.0.0+1',
+    },
+    locale: 'tr-TR',
+    timestamp: '2026-12-20T09:00:00.000Z',
+    ...overrides,
+  };
+}

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import {
   SignJWT,
+  calculateJwkThumbprint,
   exportJWK,
   generateKeyPair,
   importJWK,
@@ -13,7 +14,8 @@ import {
   type JWTPayload,
 } from 'jose';
 
-const ALGORITHM = 'ES256';
+// Google signs its ID tokens RS256, and the backend verifies nothing else.
+const ALGORITHM = 'RS256';
 export const GOOGLE_ISSUER = 'https://accounts.google.com';
 const SESSION_AUDIENCE = 'korvel-local-google-session';
 const REFRESH_AUDIENCE = 'korvel-local-firebase-refresh';
@@ -23,6 +25,21 @@ const LONG_LIVED_SECONDS = 30 * 24 * 3600;
 export interface SigningKeys {
   readonly privateKey: CryptoKey;
   readonly publicKey: CryptoKey;
+  /** The key's id in every token's header and in the published key set. */
+  readonly kid: string;
+  /** The public key set, as Google publishes its own. */
+  readonly jwks: { readonly keys: readonly JWK[] };
+}
+
+async function signingKeys(privateKey: CryptoKey, publicKey: CryptoKey): Promise<SigningKeys> {
+  const publicJwk = await exportJWK(publicKey);
+  const kid = await calculateJwkThumbprint(publicJwk);
+  return {
+    privateKey,
+    publicKey,
+    kid,
+    jwks: { keys: [{ ...publicJwk, kid, alg: ALGORITHM, use: 'sig' }] },
+  };
 }
 
 /**
@@ -33,14 +50,19 @@ export async function loadSigningKeys(dataDir: string): Promise<SigningKeys> {
   const file = path.join(dataDir, 'signing-key.json');
   try {
     const jwk = JSON.parse(await fs.readFile(file, 'utf8')) as JWK;
+    // A key of an earlier kind is replaced: its tokens would not verify anyway.
+    if (jwk.kty !== 'RSA') throw new Error('Not an RSA key.');
     const privateKey = (await importJWK(jwk, ALGORITHM)) as CryptoKey;
-    const { d: _private, ...publicJwk } = jwk;
-    return { privateKey, publicKey: (await importJWK(publicJwk, ALGORITHM)) as CryptoKey };
+    const { n, e, kty } = jwk;
+    const publicKey = (await importJWK({ n, e, kty }, ALGORITHM, {
+      extractable: true,
+    })) as CryptoKey;
+    return signingKeys(privateKey, publicKey);
   } catch {
-    const pair = await generateKeyPair(ALGORITHM, { extractable: true });
+    const pair = await generateKeyPair(ALGORITHM, { extractable: true, modulusLength: 2048 });
     await fs.mkdir(dataDir, { recursive: true });
     await fs.writeFile(file, JSON.stringify(await exportJWK(pair.privateKey)), { mode: 0o600 });
-    return pair;
+    return signingKeys(pair.privateKey, pair.publicKey);
   }
 }
 
@@ -91,6 +113,11 @@ export class TokenService {
     private readonly firebaseProjectId: string,
   ) {}
 
+  /** The public key set the platform publishes in place of Google's. */
+  get jwks(): { readonly keys: readonly JWK[] } {
+    return this.keys.jwks;
+  }
+
   private get firebaseIssuer(): string {
     return `https://securetoken.google.com/${this.firebaseProjectId}`;
   }
@@ -102,7 +129,7 @@ export class TokenService {
   private sign(claims: JWTPayload, issuer: string, audience: string, seconds: number) {
     const now = this.nowSeconds();
     return new SignJWT(claims)
-      .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+      .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT', kid: this.keys.kid })
       .setIssuer(issuer)
       .setAudience(audience)
       .setIssuedAt(now)
@@ -165,6 +192,7 @@ export class TokenService {
         sub: identity.uid,
         user_id: identity.uid,
         email: identity.email,
+        email_verified: true,
         auth_time: identity.authTime,
         firebase: { sign_in_provider: 'google.com' },
       },

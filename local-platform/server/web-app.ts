@@ -1,26 +1,20 @@
 import { Hono } from 'hono';
 
-import { RESULT_HOST, WEB_APP_HOST } from './settings';
-import type { Account, PlatformState, WebAppFault } from './state';
-import { WebAppFaultKind } from './state';
-import { randomId, TokenError, type TokenService } from './tokens';
+import type { LocalBackend } from './backend-host';
 import { delay, htmlPage, hostnameOf } from './http-helpers';
+import { BODY_LIMIT_BYTES, limitBody, parseJson } from './input';
+import { RESULT_HOST, WEB_APP_HOST } from './settings';
+import type { PlatformState, WebAppFault } from './state';
+import { WebAppFaultKind } from './state';
+import { randomId } from './tokens';
 
 type Envelope = Record<string, unknown>;
 
 const RESULT_LIFETIME_MS = 5 * 60 * 1000;
-const FEEDBACK_CATEGORIES = ['bug', 'suggestion', 'other'];
-const DEVICE_MEMBERS = ['manufacturer', 'model', 'androidVersion', 'locale', 'clientVersion'];
-const MESSAGE_LIMIT = 2000;
 
-const Messages = {
-  badToken: 'Oturum doğrulanamadı. Lütfen tekrar giriş yapın.',
-  notMember: 'Bu hesap Korvel Testers grubunun üyesi değil.',
-  badRequest: 'İstek anlaşılamadı.',
-  badFeedback: 'Geri bildirim eksik ya da geçersiz.',
-  wrongSender: 'Geri bildirim yalnızca oturumdaki hesap adına gönderilebilir.',
-  unknownApp: 'Bu uygulama test kataloğunda yok.',
-} as const;
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function failure(error: string, code: number, retryAfterSeconds?: number): Envelope {
   return {
@@ -31,43 +25,56 @@ function failure(error: string, code: number, retryAfterSeconds?: number): Envel
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim().length > 0;
-}
-
-/** Feedback as the app sends it; the reason for refusing it, or null when it is sound. */
-export function feedbackProblem(feedback: unknown, state: PlatformState): string | null {
-  if (!isRecord(feedback)) return Messages.badFeedback;
-  const { packageName, appName, appVersion, category, message, device, locale, timestamp } =
-    feedback;
-  if (!isText(packageName) || !isText(appName) || !isText(locale)) return Messages.badFeedback;
-  if (appVersion !== null && typeof appVersion !== 'string') return Messages.badFeedback;
-  if (typeof category !== 'string' || !FEEDBACK_CATEGORIES.includes(category)) {
-    return Messages.badFeedback;
-  }
-  if (typeof message !== 'string') return Messages.badFeedback;
-  const trimmed = message.trim();
-  if (trimmed.length === 0 || trimmed.length > MESSAGE_LIMIT) return Messages.badFeedback;
-  if (!isRecord(device) || !DEVICE_MEMBERS.every((member) => isText(device[member]))) {
-    return Messages.badFeedback;
-  }
-  if (typeof timestamp !== 'string' || Number.isNaN(Date.parse(timestamp))) {
-    return Messages.badFeedback;
-  }
-  if (!state.catalog.apps.some((app) => app.packageName === packageName)) {
-    return Messages.unknownApp;
-  }
-  return null;
-}
-
 interface PendingResult {
   readonly envelope: Envelope;
   readonly fault: WebAppFault | null;
   readonly expiresAt: number;
+}
+
+/**
+ * Results not yet fetched, oldest first. All live equally long, so the expired ones are always
+ * at the front: dropping them touches only those, never the live ones behind them.
+ */
+export class ResultStore {
+  private readonly results = new Map<string, PendingResult>();
+
+  constructor(
+    private readonly clock: () => number,
+    private readonly lifetimeMs = RESULT_LIFETIME_MS,
+  ) {}
+
+  get size(): number {
+    return this.results.size;
+  }
+
+  add(id: string, envelope: Envelope, fault: WebAppFault | null): void {
+    this.sweep();
+    this.results.set(id, { envelope, fault, expiresAt: this.clock() + this.lifetimeMs });
+  }
+
+  /** The live result `id`, or null. */
+  get(id: string): PendingResult | null {
+    const result = this.results.get(id);
+    if (result === undefined) return null;
+    if (result.expiresAt <= this.clock()) {
+      this.results.delete(id);
+      return null;
+    }
+    return result;
+  }
+
+  delete(id: string): void {
+    this.results.delete(id);
+  }
+
+  /** Drops the expired results. */
+  sweep(): void {
+    const now = this.clock();
+    for (const [id, result] of this.results) {
+      if (result.expiresAt > now) return;
+      this.results.delete(id);
+    }
+  }
 }
 
 function faultFor(state: PlatformState, action: string): WebAppFault | null {
@@ -83,103 +90,18 @@ function faultFor(state: PlatformState, action: string): WebAppFault | null {
  */
 export function createWebApp(options: {
   state: PlatformState;
-  tokens: TokenService;
+  backend: LocalBackend;
   deploymentId: string;
   tlsPort: number;
 }) {
-  const { state, tokens, deploymentId, tlsPort } = options;
-  const results = new Map<string, PendingResult>();
+  const { state, backend, deploymentId, tlsPort } = options;
+  const results = new ResultStore(state.clock);
   const app = new Hono();
-
-  const withAccount = async (
-    token: unknown,
-    verify: (token: unknown) => Promise<{ email: string }>,
-  ): Promise<Account | null> => {
-    try {
-      const { email } = await verify(token);
-      return state.accountByEmail(email);
-    } catch (error) {
-      if (error instanceof TokenError) return null;
-      throw error;
-    }
-  };
-
-  const google = (token: unknown) => withAccount(token, (t) => tokens.verifyGoogleIdToken(t));
-  const firebase = async (token: unknown) => {
-    try {
-      const identity = await tokens.verifyFirebaseIdToken(token);
-      return { identity, account: state.accountByEmail(identity.email) };
-    } catch (error) {
-      if (error instanceof TokenError) return null;
-      throw error;
-    }
-  };
-
-  const run = async (request: Envelope): Promise<Envelope> => {
-    const action = request.action;
-    switch (action) {
-      case 'session': {
-        const account = await google(request.idToken);
-        if (account === null) return failure(Messages.badToken, 401);
-        if (!state.isMember(account)) return { ok: true, member: false };
-        return { ok: true, member: true, apps: state.catalog.apps, ready: true };
-      }
-      case 'catalog': {
-        const account = await google(request.idToken);
-        if (account === null) return failure(Messages.badToken, 401);
-        if (!state.isMember(account)) return failure(Messages.notMember, 403);
-        return { ok: true, apps: state.catalog.apps, ready: true };
-      }
-      case 'feedback': {
-        const account = await google(request.idToken);
-        if (account === null) return failure(Messages.badToken, 401);
-        if (!state.isMember(account)) return failure(Messages.notMember, 403);
-        const problem = feedbackProblem(request.feedback, state);
-        if (problem !== null) return failure(problem, 400);
-        const feedback = request.feedback as Record<string, unknown>;
-        if (feedback.testerEmail !== account.email) return failure(Messages.wrongSender, 403);
-        await state.storeFeedback({
-          receivedAt: new Date(state.clock()).toISOString(),
-          email: account.email,
-          feedback,
-        });
-        return { ok: true };
-      }
-      case 'verifyEntitlement': {
-        const verified = await firebase(request.firebaseIdToken);
-        if (verified === null || verified.account === null) {
-          return failure(Messages.badToken, 401);
-        }
-        const { identity, account } = verified;
-        if (state.isMember(account)) {
-          state.writeEntitlement(identity.uid, true);
-          return { ok: true, member: true };
-        }
-        if (state.entitlement(identity.uid)?.active) state.writeEntitlement(identity.uid, false);
-        const remaining = state.propagationRemainingMs(account);
-        if (remaining !== null) {
-          return {
-            ok: true,
-            member: false,
-            retryAfterSeconds: Math.max(1, Math.ceil(remaining / 1000)),
-          };
-        }
-        return { ok: true, member: false };
-      }
-      case 'requestAccountDeletion': {
-        const verified = await firebase(request.firebaseIdToken);
-        if (verified === null) return failure(Messages.badToken, 401);
-        state.removeEntitlement(verified.identity.uid);
-        return { ok: true };
-      }
-      default:
-        return failure(Messages.badRequest, 400);
-    }
-  };
 
   const resultAddress = (id: string) =>
     `https://${RESULT_HOST}:${tlsPort}/macros/echo?user_content_key=${id}&lib=korvel-local`;
 
+  app.use('*', limitBody(BODY_LIMIT_BYTES));
   app.use('*', async (_c, next) => {
     await delay(state.faults.latencyMs);
     await next();
@@ -190,13 +112,11 @@ export function createWebApp(options: {
     if (c.req.param('deployment') !== deploymentId) {
       return c.html(htmlPage('Bulunamadı', '<p>Bu dağıtım yok.</p>'), 404);
     }
-    let request: unknown;
-    try {
-      request = JSON.parse(await c.req.text());
-    } catch {
-      request = null;
-    }
+    const text = await c.req.text();
+    const read = parseJson(text);
+    const request = 'value' in read ? read.value : null;
     const action = isRecord(request) && typeof request.action === 'string' ? request.action : '';
+    state.countWebAppCall(action);
     const fault = faultFor(state, action);
     if (fault?.kind === WebAppFaultKind.http500) {
       return c.html(htmlPage('Hata', '<p>Sunucu hatası.</p>'), 500);
@@ -204,11 +124,9 @@ export function createWebApp(options: {
     if (fault?.kind === WebAppFaultKind.untrustedRedirect) {
       return c.redirect(`https://untrusted.example.invalid/macros/echo?key=${randomId()}`, 302);
     }
-    const envelope = isRecord(request) ? await run(request) : failure(Messages.badRequest, 400);
+    const envelope = backend.handle(text);
     const id = randomId();
-    const now = state.clock();
-    for (const [key, result] of results) if (result.expiresAt <= now) results.delete(key);
-    results.set(id, { envelope, fault, expiresAt: now + RESULT_LIFETIME_MS });
+    results.add(id, envelope, fault);
     return c.redirect(resultAddress(id), 302);
   });
 
@@ -216,7 +134,7 @@ export function createWebApp(options: {
     if (hostnameOf(c.req.header('host')) !== RESULT_HOST) return c.notFound();
     const id = c.req.query('user_content_key') ?? '';
     const result = results.get(id);
-    if (result === undefined || result.expiresAt <= state.clock()) {
+    if (result === null) {
       return c.html(htmlPage('Bulunamadı', '<p>Bu sonuç artık yok.</p>'), 404);
     }
     const { fault } = result;
@@ -244,5 +162,5 @@ export function createWebApp(options: {
     return c.json(result.envelope);
   });
 
-  return app;
+  return { app, results };
 }

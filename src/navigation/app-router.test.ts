@@ -66,6 +66,54 @@ describe('routerProvider', () => {
     container.dispose();
   });
 
+  describe('a start at a link', () => {
+    const link = '/apps/com.korvel.notes/feedback';
+
+    it('reaches the link with a session decided before the hold ends', async () => {
+      const { container, session, router } = setup(true);
+      expect(router.redirect(link)).toBe('/splash');
+      session.setState(authorized());
+      await jest.advanceTimersByTimeAsync(startupHoldMs - 1);
+      expect(router.redirect('/splash')).toBeNull();
+
+      await jest.advanceTimersByTimeAsync(1);
+      expect(router.redirect('/splash')).toBe(link);
+      // Evaluated again before the page has changed: still the link.
+      expect(router.redirect('/splash')).toBe(link);
+      expect(router.redirect(link)).toBeNull();
+      // Reached once: later admissions go to the list as always.
+      expect(router.redirect('/membership-check')).toBe('/apps');
+      container.dispose();
+    });
+
+    it('reaches the link with a session decided after the hold', async () => {
+      const { container, session, router } = setup(true);
+      expect(router.redirect(link)).toBe('/splash');
+      await jest.advanceTimersByTimeAsync(startupHoldMs);
+      expect(router.redirect('/splash')).toBeNull();
+      session.setState(
+        new TesterSession({ phase: TesterSessionState.checkingMembership, user: testUser() }),
+      );
+      expect(router.redirect('/splash')).toBe('/membership-check');
+
+      session.setState(authorized());
+      expect(router.redirect('/membership-check')).toBe(link);
+      container.dispose();
+    });
+
+    it('forgets the link when the start ends elsewhere', async () => {
+      const { container, session, router } = setup(true);
+      expect(router.redirect(link)).toBe('/splash');
+      await jest.advanceTimersByTimeAsync(startupHoldMs);
+      session.setState(TesterSession.signedOut);
+      expect(router.redirect('/splash')).toBe('/sign-in');
+
+      session.setState(authorized());
+      expect(router.redirect('/sign-in')).toBe('/apps');
+      container.dispose();
+    });
+  });
+
   it('cancels the hold and ends its notifier when the scope ends', async () => {
     const { container, router, notified } = setup(true);
     container.dispose();

@@ -3,7 +3,7 @@ import { onboardingProvider } from '@/features/onboarding/presentation/onboardin
 import type { OnboardingStatus } from '@/features/onboarding/data/onboarding-status';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
 import type { TesterSession } from '@/features/tester-access/presentation/tester-session';
-import { redirect } from './redirect';
+import { redirectFromStart } from './redirect';
 import { AppRoutes } from './routes';
 
 export const startupHoldMs = 900;
@@ -43,6 +43,11 @@ export class AppRouter {
   private _holdReleased = false;
   /** Counts notifications, so bindings can tell that the redirect must run again. */
   private _revision = 0;
+  /**
+   * Where the application was started when that was not the splash (a link that opened it),
+   * until it has been reached or given up; undefined before the first redirect.
+   */
+  private _startLocation: string | null | undefined = undefined;
 
   constructor(private readonly sources: RouterSources) {
     this.refresh.subscribe(() => {
@@ -63,14 +68,23 @@ export class AppRouter {
     this.refresh.notifyListeners();
   }
 
-  /** Where `path` must go instead, or null when it stands; reads the newest values. */
+  /**
+   * Where `path` must go instead, or null when it stands; reads the newest values. The path
+   * of the first call is the start location.
+   */
   redirect(path: string): string | null {
-    return redirect({
+    if (this._startLocation === undefined) {
+      this._startLocation = path === this.initialLocation ? null : path;
+    }
+    const { target, startLocation } = redirectFromStart({
       path,
       holdReleased: this._holdReleased,
       onboarding: this.sources.onboarding(),
       session: this.sources.session(),
+      startLocation: this._startLocation,
     });
+    this._startLocation = startLocation;
+    return target;
   }
 }
 

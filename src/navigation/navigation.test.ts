@@ -1,4 +1,4 @@
-import { stacksToUnwind, type PageStackState } from './navigation';
+import { pageStackOf, stacksToUnwind, type PageStackState } from './navigation';
 
 type Page = PageStackState['routes'][number];
 /** A stack of pages, focused on its top page unless `index` says otherwise. */
@@ -35,5 +35,21 @@ describe('stacksToUnwind', () => {
     ],
   ])('%s', (_, state, expected) => {
     expect(stacksToUnwind(state)).toBe(expected);
+  });
+});
+
+describe('pageStackOf', () => {
+  it.each<[string, string[]]>([
+    ['/apps', ['/apps']],
+    ['/apps/com.korvel.notes', ['/apps', '/apps/com.korvel.notes']],
+    [
+      '/apps/com.korvel.notes/feedback',
+      ['/apps', '/apps/com.korvel.notes', '/apps/com.korvel.notes/feedback'],
+    ],
+    ['/apps/a%2Fb/feedback', ['/apps', '/apps/a%2Fb', '/apps/a%2Fb/feedback']],
+    ['/sign-in', ['/sign-in']],
+    ['/applications', ['/applications']],
+  ])('%s', (location, expected) => {
+    expect(pageStackOf(location)).toEqual(expected);
   });
 });

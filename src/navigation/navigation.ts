@@ -1,5 +1,6 @@
 import { router, useNavigationContainerRef, type Href } from 'expo-router';
 import { useCallback } from 'react';
+import { AppRoutes } from './routes';
 
 /** The part of a navigator's state that "go" reads: its type, focused index and nested states. */
 export interface PageStackState {
@@ -27,6 +28,21 @@ export function stacksToUnwind(state: PageStackState | undefined): number {
 }
 
 /**
+ * The pages of `location`'s stack, bottom first: an app page lies above the list, a feedback
+ * page above its app page; every other location stands alone.
+ */
+export function pageStackOf(location: string): string[] {
+  const appsPrefix = `${AppRoutes.apps}/`;
+  if (!location.startsWith(appsPrefix)) return [location];
+  const [packageSegment, ...rest] = location.slice(appsPrefix.length).split('/');
+  if (packageSegment === '') return [location];
+  const detail = appsPrefix + packageSegment;
+  const pages = [AppRoutes.apps, detail];
+  if (rest.length > 0) pages.push(location);
+  return pages;
+}
+
+/**
  * The three navigation operations screens use. Screens push pages above their own and pop
  * them; "go" replaces the whole page stack and is what every redirect does.
  */
@@ -48,7 +64,10 @@ export const navigation = {
     // Every stack on the way is taken back to its bottom page, then that page is swapped:
     // no page is left below the target.
     for (let i = stacksToUnwind(current); i > 0; i -= 1) router.dismissAll();
-    router.replace(location as Href);
+    // With the pages it lies above (the list below an app page), as when pushed there.
+    const [bottom, ...above] = pageStackOf(location);
+    router.replace(bottom as Href);
+    for (const page of above) router.push(page as Href);
   },
 };
 

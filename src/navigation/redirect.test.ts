@@ -5,7 +5,7 @@ import {
   TesterSessionFailure,
   TesterSessionState,
 } from '@/features/tester-access/presentation/tester-session';
-import { redirect } from './redirect';
+import { redirect, redirectFromStart } from './redirect';
 
 const user = new AppUser({
   id: 'u1',
@@ -176,5 +176,145 @@ describe('redirect', () => {
         }),
       ).toBe(expected);
     });
+  });
+});
+
+describe('redirectFromStart', () => {
+  const checking = session(TesterSessionState.checkingMembership);
+  const loadingCatalog = session(TesterSessionState.loadingCatalog);
+  const booting = TesterSession.booting;
+  const required = session(TesterSessionState.membershipRequired);
+  const catalogFailure = session(TesterSessionState.error, {
+    failure: TesterSessionFailure.catalog,
+    membershipVerified: true,
+  });
+  const unknownApp = '/apps/com.korvel.unknown/feedback';
+
+  it.each<
+    [
+      string,
+      { hold?: boolean; onboarding?: OnboardingStatus; session: TesterSession; path: string },
+      string,
+      { target: string | null; startLocation: string | null },
+    ]
+  >([
+    [
+      'kept through the hold',
+      { hold: false, session: authorized, path: feedback },
+      feedback,
+      { target: '/splash', startLocation: feedback },
+    ],
+    [
+      'kept while onboarding loads',
+      { onboarding: OnboardingStatus.loading, session: authorized, path: '/splash' },
+      feedback,
+      { target: null, startLocation: feedback },
+    ],
+    [
+      'kept while the session boots',
+      { session: booting, path: '/splash' },
+      feedback,
+      { target: null, startLocation: feedback },
+    ],
+    [
+      'kept while membership is checked',
+      { session: checking, path: '/splash' },
+      feedback,
+      { target: '/membership-check', startLocation: feedback },
+    ],
+    [
+      'kept while the catalog loads',
+      { session: loadingCatalog, path: '/membership-check' },
+      feedback,
+      { target: null, startLocation: feedback },
+    ],
+    [
+      'an authorised session goes there instead of the list',
+      { session: authorized, path: '/splash' },
+      feedback,
+      { target: feedback, startLocation: feedback },
+    ],
+    [
+      'and from the membership check too',
+      { session: authorized, path: '/membership-check' },
+      detail,
+      { target: detail, startLocation: detail },
+    ],
+    [
+      'reached, it is done',
+      { session: authorized, path: feedback },
+      feedback,
+      { target: null, startLocation: null },
+    ],
+    [
+      'an app not in the catalog is opened all the same',
+      { session: authorized, path: '/splash' },
+      unknownApp,
+      { target: unknownApp, startLocation: unknownApp },
+    ],
+    [
+      'a start location the rules send elsewhere goes there',
+      { session: authorized, path: '/splash' },
+      '/sign-in',
+      { target: '/apps', startLocation: '/sign-in' },
+    ],
+    [
+      'an unknown start location ends on the list',
+      { session: authorized, path: '/splash' },
+      '/no-such-page',
+      { target: '/apps', startLocation: '/no-such-page' },
+    ],
+    [
+      'where the rules sent it, it is done',
+      { session: authorized, path: '/apps' },
+      '/no-such-page',
+      { target: null, startLocation: null },
+    ],
+    [
+      'signed out: sign-in, and the link is forgotten',
+      { session: signedOut, path: '/splash' },
+      feedback,
+      { target: '/sign-in', startLocation: null },
+    ],
+    [
+      'membership required: join group, forgotten',
+      { session: required, path: '/membership-check' },
+      feedback,
+      { target: '/join-group', startLocation: null },
+    ],
+    [
+      'onboarding required: the guide, forgotten',
+      { onboarding: OnboardingStatus.required, session: authorized, path: '/splash' },
+      feedback,
+      { target: '/welcome', startLocation: null },
+    ],
+    [
+      'a catalog failure: the list, forgotten',
+      { session: catalogFailure, path: '/membership-check' },
+      feedback,
+      { target: '/apps', startLocation: null },
+    ],
+  ])('%s', (_, given, startLocation, expected) => {
+    expect(
+      redirectFromStart({
+        path: given.path,
+        holdReleased: given.hold ?? true,
+        onboarding: given.onboarding ?? OnboardingStatus.completed,
+        session: given.session,
+        startLocation,
+      }),
+    ).toEqual(expected);
+  });
+
+  it('without a start location redirects as always', () => {
+    expect(
+      redirectFromStart({
+        path: '/splash',
+        holdReleased: true,
+        onboarding: OnboardingStatus.completed,
+        session: authorized,
+        startLocation: null,
+      }),
+    ).toEqual({ target: '/apps', startLocation: null });
   });
 });

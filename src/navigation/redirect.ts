@@ -82,3 +82,49 @@ function _errorRedirect(session: TesterSession, path: string): string | null {
   }
   return unlessAt(path, AppRoutes.membershipCheck);
 }
+
+export interface StartRedirect {
+  /** Where the location must go instead, or null when it stands. */
+  readonly target: string | null;
+  /** The start location still to be reached, or null once it has been used or given up. */
+  readonly startLocation: string | null;
+}
+
+/**
+ * The redirect with the location the application was started at (a link that opened it).
+ * While the outcome is still open (the start-up hold, onboarding or the session still
+ * loading, the membership still being checked) the start location is kept; the first
+ * redirect of an authorised session to "/apps" goes to it instead, through the same rules as
+ * any location. Every other outcome gives it up and redirects as usual.
+ */
+export function redirectFromStart(
+  input: RedirectInput & { readonly startLocation: string | null },
+): StartRedirect {
+  const { startLocation, ...rest } = input;
+  const target = redirect(rest);
+  if (startLocation === null || isUndecided(rest)) return { target, startLocation };
+  const authorized = rest.session.phase === TesterSessionState.authorized;
+  // Kept until the path is there, so that a redirect evaluated again meanwhile still goes there.
+  const start = () => redirect({ ...rest, path: startLocation }) ?? startLocation;
+  if (target === null) {
+    return { target, startLocation: authorized && start() === rest.path ? null : startLocation };
+  }
+  if (target === AppRoutes.apps && authorized) {
+    const location = start();
+    return location === rest.path
+      ? { target: null, startLocation: null }
+      : { target: location, startLocation };
+  }
+  return { target, startLocation: null };
+}
+
+/** Whether where the user belongs is still open: the hold, onboarding or the session loading. */
+function isUndecided({ holdReleased, onboarding, session }: RedirectInput): boolean {
+  return (
+    !holdReleased ||
+    onboarding === OnboardingStatus.loading ||
+    session.phase === TesterSessionState.booting ||
+    session.phase === TesterSessionState.checkingMembership ||
+    session.phase === TesterSessionState.loadingCatalog
+  );
+}

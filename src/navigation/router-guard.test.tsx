@@ -103,6 +103,20 @@ describe('RouterGuard', () => {
     expect(screen.getByText('detail')).toBeTruthy();
   });
 
+  it('a go from the splash to a feedback page lays it above its app and the list', () => {
+    const t = setup('/splash');
+
+    act(() => navigation.go(appFeedbackPath(packageName), t.getRouterState()));
+
+    expect(t.getPathname()).toBe(appFeedbackPath(packageName));
+    expect(pageStack(t.getRouterState())).toEqual(['index', 'index', 'feedback']);
+    act(() => navigation.pop());
+    expect(t.getPathname()).toBe(appDetailPath(packageName));
+    act(() => navigation.pop());
+    expect(t.getPathname()).toBe('/apps');
+    expect(screen.getByText('list')).toBeTruthy();
+  });
+
   describe('a redirect replaces the whole page stack', () => {
     const depths: [string, string[]][] = [
       ['the list', []],

@@ -1,27 +1,14 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import {
-  catalogTransportProvider,
-  runtimeFeatureFlagsProvider,
-} from '@/core/config/config-providers';
 import type { RegistryContainer } from '@/core/services/registry';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
+import { refreshRuntimeFlags } from './transport-refresh';
+
+export { refreshRuntimeFlags } from './transport-refresh';
 
 type AppStateSource = {
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 };
-
-/** Replaces the transport only when the refreshed value differs, so an equal one rebuilds nothing. */
-async function refreshRuntimeFlags(
-  container: RegistryContainer,
-  isAlive: () => boolean,
-): Promise<void> {
-  const refreshed = await container.read(runtimeFeatureFlagsProvider).refreshCatalogTransport();
-  if (!isAlive() || container.isDisposed) return;
-  if (container.read(catalogTransportProvider) !== refreshed) {
-    container.set(catalogTransportProvider, refreshed);
-  }
-}
 
 /** Forwards a return to the foreground to whichever session controller is current then. */
 export function forwardResume(container: RegistryContainer, state: AppStateStatus): void {

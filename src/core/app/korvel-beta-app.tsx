@@ -26,16 +26,21 @@ export function KorvelBetaApp() {
     <PaperProvider theme={theme}>
       <TransientMessageHost>
         <AccountSheetHost>
+          {/* The guard only with the page stack: a redirect dispatched before the stack is
+              there replaces the root route itself, which mounts this root a second time, with
+              a second registry and session controller. */}
           {fontsLoaded || fontError ? (
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                title: appTitle,
-                contentStyle: { backgroundColor: theme.tokens.pageBackground },
-              }}
-            />
+            <>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: appTitle,
+                  contentStyle: { backgroundColor: theme.tokens.pageBackground },
+                }}
+              />
+              <RouterGuard router={router} />
+            </>
           ) : null}
-          <RouterGuard router={router} />
         </AccountSheetHost>
       </TransientMessageHost>
     </PaperProvider>

@@ -26,8 +26,10 @@ describe('ExternalLinkService.open', () => {
     expect(launch).toHaveBeenCalledWith(launched);
   });
 
-  it('yields false when the launcher fails', async () => {
-    const launch = jest.fn().mockRejectedValue(new Error('No activity found'));
+  it.each([
+    ['fails', () => Promise.reject(new Error('No activity found'))],
+    ['answers that nothing was opened', () => Promise.resolve(false)],
+  ])('yields false when the launcher %s', async (_, launch) => {
     await expect(new ExternalLinkService(launch).open('https://example.com')).resolves.toBe(false);
   });
 

@@ -1,10 +1,11 @@
-import { Linking } from 'react-native';
 import { parseUrl } from '@/core/url';
+import { openOutside } from './link-launcher';
 
-/** Opens an address in an outside application (browser, Google Play), never in-app. */
-type LinkLauncher = (url: string) => Promise<unknown>;
-
-const openOutside: LinkLauncher = (url) => Linking.openURL(url);
+/**
+ * Opens an address in an outside application (browser, Google Play), never in-app; answers
+ * false, or fails, when nothing was opened.
+ */
+export type LinkLauncher = (url: string) => Promise<unknown>;
 
 export class ExternalLinkService {
   private readonly launch: LinkLauncher;
@@ -21,8 +22,7 @@ export class ExternalLinkService {
     if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
     try {
       // The normalised form: Android matches intent schemes case-sensitively.
-      await this.launch(parsed.href);
-      return true;
+      return (await this.launch(parsed.href)) !== false;
     } catch {
       return false;
     }

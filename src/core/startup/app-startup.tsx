@@ -9,6 +9,7 @@ import {
   type FirebaseBootstrapResult,
 } from '@/core/firebase/firebase-bootstrap';
 import { firebaseBootstrapProvider } from '@/core/firebase/firebase-providers';
+import type { Override } from '@/core/services/registry';
 import { RegistryScope } from '@/core/services/registry-react';
 
 // Keep the native splash up until the root can render. Where there is no native splash (web,
@@ -28,16 +29,23 @@ interface AppStartupProps {
   children: ReactNode;
   /** Runs once per process; tests pass a stub. */
   bootstrap?: () => Promise<FirebaseBootstrapResult>;
+  /** More registry overrides beside the bootstrap result: tests and simulations fill ports. */
+  overrides?: readonly Override[];
 }
 
 const initializeFirebase = () => FirebaseBootstrap.initialize();
+const noOverrides: readonly Override[] = [];
 
 /**
  * The entry: asks for transparent system bars with dark icons (the app draws edge to edge),
  * waits for the Firebase bootstrap and the reduce-motion setting and then renders `children` in the registry scope, with
  * the bootstrap result as the one override. Nothing of the app renders before that.
  */
-export function AppStartup({ children, bootstrap = initializeFirebase }: AppStartupProps) {
+export function AppStartup({
+  children,
+  bootstrap = initializeFirebase,
+  overrides: extraOverrides = noOverrides,
+}: AppStartupProps) {
   // The first bootstrap is the only one, even when effects run twice in development.
   const bootstrapOnce = useRef(bootstrap);
   const pending = useRef<Promise<FirebaseBootstrapResult> | null>(null);
@@ -73,8 +81,10 @@ export function AppStartup({ children, bootstrap = initializeFirebase }: AppStar
 
   const overrides = useMemo(
     () =>
-      phase.kind === 'ready' ? [firebaseBootstrapProvider.overrideWithValue(phase.result)] : null,
-    [phase],
+      phase.kind === 'ready'
+        ? [firebaseBootstrapProvider.overrideWithValue(phase.result), ...extraOverrides]
+        : null,
+    [phase, extraOverrides],
   );
 
   // A failed start-up is not caught: thrown from render it leaves no screen mounted and

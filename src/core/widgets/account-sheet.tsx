@@ -15,6 +15,7 @@ import { useReduceMotion } from '@/core/animation/reduce-motion';
 import { palette, textStyle } from '@/core/theme/app-theme';
 import type { AppUser } from '@/features/auth/domain/app-user';
 import { AccountAvatar } from './account-avatar';
+import { afterBrowserBackSettles, useBrowserBack } from './browser-back';
 import type { Action } from './button-frame';
 import { useEscapeKey } from './escape-key';
 import { SecondaryButton } from './secondary-button';
@@ -181,10 +182,12 @@ export function AccountSheetHost({ children }: { children?: ReactNode }) {
     setShown(current.current);
   }, []);
 
-  // Run once the host has drawn without the sheet, so it is never seen behind what they open.
+  // Run once the host has drawn without the sheet, so it is never seen behind what they open,
+  // and once a browser has taken back the sheet's history entry, so that a page they open
+  // stays.
   const afterClose = useRef<Action[]>([]);
   useEffect(() => {
-    for (const due of afterClose.current.splice(0)) due();
+    for (const due of afterClose.current.splice(0)) afterBrowserBackSettles(due);
   });
 
   const closeSheet = useCallback(
@@ -202,8 +205,9 @@ export function AccountSheetHost({ children }: { children?: ReactNode }) {
   const answer = useCallback(
     (request: DialogRequest, yes: boolean) => {
       if (current.current.dialog !== request) return;
+      // Answered once the dialog is gone, as the sheet's actions run.
+      afterClose.current.push(() => request.answer(yes));
       show({ dialog: null });
-      request.answer(yes);
     },
     [show],
   );
@@ -239,6 +243,7 @@ export function AccountSheetHost({ children }: { children?: ReactNode }) {
     if (dialog !== null) answer(dialog, yes);
   };
   useEscapeKey(dialog !== null, () => reply(false));
+  useBrowserBack(dialog !== null, () => reply(false));
 
   return (
     <HostContext.Provider value={host}>
@@ -349,6 +354,9 @@ function AccountSheetFrame({
       useNativeDriver: true,
     }).start(finish);
   };
+
+  // In a browser, the back action closes the sheet as Android's does.
+  useBrowserBack(true, () => close(null));
 
   const { view } = request;
   const translateY = progress.interpolate({

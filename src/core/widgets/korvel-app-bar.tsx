@@ -79,11 +79,14 @@ export function BarIconButton({
   tooltip,
   onPress,
   mode,
+  color = palette.onSurface,
 }: {
   icon: MaterialIconName;
   tooltip: string;
   onPress: Action;
   mode?: 'outlined';
+  /** The icon's colour; the bar's text colour unless given. */
+  color?: string;
 }) {
   return (
     <Tooltip title={tooltip}>
@@ -91,7 +94,7 @@ export function BarIconButton({
         accessibilityLabel={tooltip}
         mode={mode}
         icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
-        iconColor={palette.onSurface}
+        iconColor={color}
         onPress={() => void onPress()}
         style={mode === 'outlined' ? styles.outlinedIconButton : styles.iconButton}
       />

@@ -1,7 +1,6 @@
-import { useLocalSearchParams } from 'expo-router';
 import { FeedbackScreen } from '@/features/feedback/presentation/feedback-screen';
+import { usePathParam } from '@/navigation/route-params';
 
 export default function Route() {
-  const { packageName } = useLocalSearchParams<{ packageName: string }>();
-  return <FeedbackScreen packageName={packageName} />;
+  return <FeedbackScreen packageName={usePathParam('packageName')} />;
 }

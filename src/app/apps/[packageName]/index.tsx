@@ -1,7 +1,6 @@
-import { useLocalSearchParams } from 'expo-router';
 import { AppDetailScreen } from '@/features/apps/presentation/app-detail-screen';
+import { usePathParam } from '@/navigation/route-params';
 
 export default function Route() {
-  const { packageName } = useLocalSearchParams<{ packageName: string }>();
-  return <AppDetailScreen packageName={packageName} />;
+  return <AppDetailScreen packageName={usePathParam('packageName')} />;
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { ReduceMotion, resetReduceMotionForTests } from '@/core/animation/reduce-motion';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
+import { outsideOpenHoldMs } from '@/core/services/use-single-flight';
 import { ExternalLinkService } from '@/core/services/external-link-service';
 import { transientMessageDurationMs } from '@/core/widgets/transient-message-host';
 import { TesterApp } from '@/features/apps/domain/tester-app';
@@ -137,12 +138,15 @@ describe('found app', () => {
     expect(screen.getByRole('button', { name: 'Google hesabı seçenekleri' })).toBeOnTheScreen();
   });
 
-  it('opens the feedback page of the app with its package name encoded', () => {
-    renderDetail(authorizedSession([testApp({ packageName: 'com.korvel/ä b' })]), 'com.korvel/ä b');
+  it.each([
+    ['com.korvel/ä b', '/apps/com.korvel%2F%C3%A4%20b/feedback'],
+    ['com.\udc00korvel', '/apps/com.%EF%BF%BDkorvel/feedback'],
+  ])('opens the feedback page of %j with its package name encoded', (packageName, path) => {
+    renderDetail(authorizedSession([testApp({ packageName })]), packageName);
 
     fireEvent.press(screen.getByRole('button', { name: 'Geri bildirim gönder' }));
 
-    expect(navigation.push).toHaveBeenCalledWith('/apps/com.korvel%2F%C3%A4%20b/feedback');
+    expect(navigation.push).toHaveBeenCalledWith(path);
   });
 });
 
@@ -173,6 +177,19 @@ describe('Google Play link', () => {
     expect(screen.getByText(playFailedText)).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(transientMessageDurationMs + 500));
     expect(screen.queryByText(playFailedText)).toBeNull();
+  });
+
+  it('opens the store once for a double press, and again for a later press', async () => {
+    const { launcher } = renderDetail(authorizedSession([fullApp]));
+    const play = () => screen.getByRole('button', { name: playText });
+
+    await act(async () => fireEvent.press(play()));
+    await act(async () => fireEvent.press(play()));
+    expect(launcher).toHaveBeenCalledTimes(1);
+
+    await act(async () => jest.advanceTimersByTime(outsideOpenHoldMs));
+    await act(async () => fireEvent.press(play()));
+    expect(launcher).toHaveBeenCalledTimes(2);
   });
 
   it('tells nothing once the page is gone', async () => {

@@ -7,6 +7,7 @@ import { clamp01, curves } from '@/core/animation/entrance-math';
 import { Rise } from '@/core/animation/rise';
 import { useEntrance } from '@/core/animation/use-entrance';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
+import { useSingleFlight } from '@/core/services/use-single-flight';
 import { useRead, useWatch } from '@/core/services/registry-react';
 import { palette, textStyle } from '@/core/theme/app-theme';
 import { AppIcon } from '@/core/widgets/app-icon';
@@ -42,6 +43,12 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
   const user = session.user;
   const openAccountSheet = useAccountSheetOpener(user, actions);
   const app = session.appByPackageName(packageName);
+  // A second press while the store opens would open it twice.
+  const openTestLink = useSingleFlight(async (testUrl: string) => {
+    const opened = await links.open(testUrl);
+    // The message host refuses it once this screen is gone.
+    if (!opened) showMessage(playLinkFailedText);
+  });
 
   if (app === null || user === null) {
     return (
@@ -54,11 +61,6 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
     );
   }
 
-  const openTestLink = async () => {
-    const opened = await links.open(app.testUrl);
-    // The message host refuses it once this screen is gone.
-    if (!opened) showMessage(playLinkFailedText);
-  };
   const description = app.conciseDescription;
   return (
     <View style={styles.page}>
@@ -101,7 +103,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
         <PrimaryButton
           label="Google Play testine katıl"
           icon="play-arrow"
-          onPressed={app.testUrl === '' ? null : openTestLink}
+          onPressed={app.testUrl === '' ? null : () => openTestLink(app.testUrl)}
         />
         <SecondaryButton
           label="Geri bildirim gönder"

@@ -133,6 +133,8 @@ describe('opening', () => {
     ['non-ASCII letters', 'tr.çalış', '/apps/tr.%C3%A7al%C4%B1%C5%9F'],
     ['the characters kept as they are', "Az09-_.!~*'()", "/apps/Az09-_.!~*'()"],
     ['reserved characters', 'a?b#c&d=e+f', '/apps/a%3Fb%23c%26d%3De%2Bf'],
+    ['a lone surrogate, which has no UTF-8 form', 'com.\ud83d.x', '/apps/com.%EF%BF%BD.x'],
+    ['an emoji, which is a surrogate pair', 'com.\ud83d\ude00', '/apps/com.%F0%9F%98%80'],
   ])('an app with %s pushes its page as one path segment', (_, packageName, path) => {
     renderApps(authorizedSession([testApp({ packageName })]));
 

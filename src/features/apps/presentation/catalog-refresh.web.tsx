@@ -14,17 +14,15 @@ export function catalogRefreshControl(_: CatalogRefreshProps) {
   return undefined;
 }
 
-/** Reachable by pointer and keyboard; a spinner stands in for it while the refresh runs. */
+/**
+ * A compact icon button of the header's weight, reachable by pointer and keyboard; while the
+ * refresh runs a spinner takes its place in the same 48 by 48 box, so the header stays still.
+ */
 export function CatalogRefreshButton({ refreshing, onRefresh }: CatalogRefreshProps) {
   if (refreshing) {
     return (
-      <View
-        accessible
-        style={styles.spinner}
-        accessibilityRole="progressbar"
-        accessibilityLabel="Yenileniyor"
-      >
-        <ActivityIndicator size={20} color={palette.primary} />
+      <View style={styles.box}>
+        <ActivityIndicator size={20} color={palette.primary} accessibilityLabel="Yenileniyor" />
       </View>
     );
   }
@@ -33,11 +31,11 @@ export function CatalogRefreshButton({ refreshing, onRefresh }: CatalogRefreshPr
       icon="refresh"
       tooltip={catalogRefreshLabel}
       onPress={onRefresh}
-      mode="outlined"
+      color={palette.onSurfaceMuted}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  spinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  box: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -9,7 +9,7 @@ import { testerSessionProvider } from '@/features/tester-access/presentation/tes
 import { navigation } from '@/navigation/navigation';
 import { renderUi } from '@/test-support/render-ui';
 import { StubSession } from '@/test-support/stub-session';
-import { signInErrorOf, SignInScreen } from './sign-in-screen';
+import { signInEntranceMs, signInErrorOf, SignInScreen } from './sign-in-screen';
 
 jest.mock('@/navigation/navigation', () =>
   jest.requireActual('@/test-support/navigation-mock').navigationMock(),
@@ -22,9 +22,11 @@ function failed(failure: TesterSessionFailure | null, message: string | null, is
   return new TesterSession({ phase: TesterSessionState.signedOut, failure, message, isBusy });
 }
 
-function setup(initial: TesterSession = TesterSession.signedOut) {
+/** The screen, by default with its entrance played to the end. */
+function setup(initial: TesterSession = TesterSession.signedOut, { entered = true } = {}) {
   const session = new StubSession(initial);
   renderUi(<SignInScreen />, [testerSessionProvider.overrideWith(() => session)]);
+  if (entered) act(() => jest.advanceTimersByTime(signInEntranceMs));
   return {
     session,
     button: () => screen.getByRole('button', { name: 'Google ile devam et' }),
@@ -32,8 +34,14 @@ function setup(initial: TesterSession = TesterSession.signedOut) {
   };
 }
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(() => resetReduceMotionForTests());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  resetReduceMotionForTests();
+});
 
 describe('signInErrorOf', () => {
   it.each([
@@ -100,6 +108,33 @@ describe('SignInScreen', () => {
     fireEvent.press(target());
 
     expect(navigation.push).toHaveBeenCalledWith(location);
+  });
+
+  it('takes no tap on a control before its entrance has made it visible', () => {
+    const { session, button } = setup(TesterSession.signedOut, { entered: false });
+    const privacy = () => screen.getByText('Gizlilik Politikası');
+
+    // A quick second tap on the screen before lands here while everything is still faint.
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.press(privacy());
+    fireEvent.press(button());
+    expect(navigation.push).not.toHaveBeenCalled();
+    expect(session.calls).toEqual([]);
+
+    act(() => jest.advanceTimersByTime(signInEntranceMs));
+    fireEvent.press(privacy());
+    fireEvent.press(button());
+    expect(navigation.push).toHaveBeenCalledWith('/privacy');
+    expect(session.calls).toEqual(['signIn']);
+  });
+
+  it('with reduced motion takes taps from the first frame', () => {
+    resetReduceMotionForTests(true);
+    const { session, button } = setup(TesterSession.signedOut, { entered: false });
+
+    fireEvent.press(button());
+
+    expect(session.calls).toEqual(['signIn']);
   });
 
   it('with reduced motion shows every item in place at once', () => {

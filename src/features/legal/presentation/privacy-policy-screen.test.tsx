@@ -11,7 +11,12 @@ import { ExternalLinkService } from '@/core/services/external-link-service';
 import { navigation } from '@/navigation/navigation';
 import { Deferred } from '@/test-support/deferred';
 import { renderUi } from '@/test-support/render-ui';
-import { policySections, PrivacyPolicyScreen, privacyStage } from './privacy-policy-screen';
+import {
+  policySections,
+  privacyEntranceMs,
+  PrivacyPolicyScreen,
+  privacyStage,
+} from './privacy-policy-screen';
 
 jest.mock('@/navigation/navigation', () =>
   jest.requireActual('@/test-support/navigation-mock').navigationMock(),
@@ -48,6 +53,8 @@ function setup(config: AppConfig = configured, opened: boolean | Error = true) {
     appConfigProvider.overrideWithValue(config),
     externalLinkServiceProvider.overrideWithValue(new ExternalLinkService(launch)),
   ]);
+  // Controls take taps once their entrance has shown them.
+  act(() => jest.advanceTimersByTime(privacyEntranceMs));
   return { launch, view };
 }
 

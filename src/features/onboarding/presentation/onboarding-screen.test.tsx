@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { resetReduceMotionForTests } from '@/core/animation/reduce-motion';
 import { navigation } from '@/navigation/navigation';
 import { Deferred } from '@/test-support/deferred';
@@ -56,6 +57,12 @@ function tapAndSettle(label: string) {
   act(() => jest.advanceTimersByTime(400));
 }
 
+function layOut(width: number) {
+  fireEvent(screen.getByTestId('guide-pages'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: width === 0 ? 0 : 600 } },
+  });
+}
+
 function swipeTo(page: number) {
   fireEvent.scroll(screen.getByTestId('guide-pages'), {
     nativeEvent: {
@@ -71,6 +78,7 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
   resetReduceMotionForTests();
 });
@@ -165,5 +173,26 @@ describe('OnboardingScreen', () => {
     expect(navigation.push).toHaveBeenCalledWith('/privacy');
     expect(screen.queryByRole('button', { name: 'Rehberi kapat' })).toBeNull();
     expect(screen.getByText('Devam et')).toBeOnTheScreen();
+  });
+
+  it('is back on the page it was on when the page above it closes', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await setup(false);
+    tapAndSettle('Devam et');
+
+    // A browser hides the page below the privacy page and forgets where its list stood: the
+    // list reports the start once it is shown again.
+    layOut(0);
+    swipeTo(0);
+    layOut(pageWidth);
+    swipeTo(0);
+
+    expect(indicator()).toHaveProp('accessibilityLabel', '2. sayfa, toplam 3 sayfa');
+    expect(primary('Devam et')).toBeOnTheScreen();
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: pageWidth, animated: false });
+
+    // Afterwards a swipe moves the pages as before.
+    swipeTo(2);
+    expect(indicator()).toHaveProp('accessibilityLabel', '3. sayfa, toplam 3 sayfa');
   });
 });

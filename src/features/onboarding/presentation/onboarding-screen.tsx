@@ -162,9 +162,21 @@ export function OnboardingScreen({ guideMode }: { guideMode: boolean }) {
 function usePager(width: number, setPage: (page: number) => void) {
   const ref = useRef<FlatList<GuidePage>>(null);
   const offset = useRef(0);
+  const page = useRef(0);
   const running = useRef<Animated.CompositeAnimation | null>(null);
+  const laidOutWidth = useRef(width);
+  // The next scroll event may be the list's own reset, not a move of the user's.
+  const restoring = useRef(false);
   const [driving, setDriving] = useState(false);
   const reduceMotion = useReduceMotion();
+
+  const showPage = useCallback(
+    (next: number) => {
+      page.current = next;
+      setPage(next);
+    },
+    [setPage],
+  );
 
   const scrollTo = useCallback((x: number) => {
     ref.current?.scrollToOffset({ offset: x, animated: false });
@@ -172,13 +184,13 @@ function usePager(width: number, setPage: (page: number) => void) {
 
   const animateTo = useCallback(
     (target: number, durationMs: number) => {
-      const page = Math.max(0, Math.min(guidePageCount - 1, target));
-      const to = page * width;
+      const next = Math.max(0, Math.min(guidePageCount - 1, target));
+      const to = next * width;
       running.current?.stop();
       if (reduceMotion) {
         scrollTo(to);
         offset.current = to;
-        setPage(page);
+        showPage(next);
         return;
       }
       const value = new Animated.Value(offset.current);
@@ -197,20 +209,41 @@ function usePager(width: number, setPage: (page: number) => void) {
         if (!finished) return;
         scrollTo(to);
         offset.current = to;
-        setPage(page);
+        showPage(next);
         setDriving(false);
       });
     },
-    [width, reduceMotion, scrollTo, setPage],
+    [width, reduceMotion, scrollTo, showPage],
   );
+
+  // Shown again after a page above it was closed (a browser forgets the scroll position of a
+  // hidden page and reports the start) or resized: back to the page it was on.
+  useEffect(() => {
+    const previous = laidOutWidth.current;
+    laidOutWidth.current = width;
+    if (width <= 0 || previous === width) return;
+    offset.current = page.current * width;
+    restoring.current = previous <= 0 && page.current > 0;
+    scrollTo(offset.current);
+  }, [width, scrollTo]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // Hidden below another page: nothing the user did.
+      if (width <= 0) return;
       const x = event.nativeEvent.contentOffset.x;
+      if (restoring.current) {
+        restoring.current = false;
+        const kept = page.current * width;
+        if (Math.abs(x - kept) > 1) {
+          scrollTo(kept);
+          return;
+        }
+      }
       offset.current = x;
-      if (width > 0) setPage(Math.max(0, Math.min(guidePageCount - 1, Math.round(x / width))));
+      showPage(Math.max(0, Math.min(guidePageCount - 1, Math.round(x / width))));
     },
-    [width, setPage],
+    [width, scrollTo, showPage],
   );
 
   useEffect(() => () => running.current?.stop(), []);

@@ -3,6 +3,7 @@ import {
   firebaseFirestoreProvider,
 } from '@/core/firebase/firebase-providers';
 import { apiClientProvider } from '@/core/network/network-providers';
+import { appClockProvider } from '@/core/services/app-clock';
 import { valueProvider } from '@/core/services/registry';
 import type { TesterEntitlementRepository } from '@/features/tester-access/domain/tester-entitlement-repository';
 
@@ -15,6 +16,6 @@ export const firestoreTesterAccessRepositoryProvider = valueProvider<TesterEntit
       ref.watch(firebaseFirestoreProvider),
       ref.watch(firebaseAuthProvider),
       ref.watch(apiClientProvider),
-      () => new Date(),
+      ref.watch(appClockProvider).now,
     ),
 );

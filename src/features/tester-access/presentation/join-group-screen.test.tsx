@@ -5,6 +5,7 @@ import { forwardResume } from '@/core/app/app-lifecycle';
 import { RegistryContainer } from '@/core/services/registry';
 import { RegistryScope } from '@/core/services/registry-react';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
+import { outsideOpenHoldMs } from '@/core/services/use-single-flight';
 import { ExternalLinkService } from '@/core/services/external-link-service';
 import { TesterCatalog } from '@/features/apps/domain/tester-catalog';
 import { AppUser } from '@/features/auth/domain/app-user';
@@ -124,6 +125,24 @@ describe('JoinGroupScreen', () => {
     expect(stub.state.pendingGroupMembershipCheck).toBe(true);
     expect(stub.state.phase).toBe(TesterSessionState.membershipRequired);
     expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it('opens the group page once for a double press, also while the first open is in flight', async () => {
+    const { launcher } = renderScreen(stubSession());
+    launcher.next = new Deferred<void>();
+
+    press(JOIN);
+    press(JOIN);
+    await act(async () => launcher.next!.resolve());
+    press(JOIN);
+    await flush();
+    expect(launcher.opened).toHaveLength(1);
+
+    launcher.next = null;
+    act(() => jest.advanceTimersByTime(outsideOpenHoldMs));
+    press(JOIN);
+    await flush();
+    expect(launcher.opened).toHaveLength(2);
   });
 
   it('clears the flag and says so for 4 seconds when the page cannot be opened', async () => {

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { AppConfig } from '@/core/config/app-config';
 import { appConfigProvider } from '@/core/config/config-providers';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
+import { useSingleFlight } from '@/core/services/use-single-flight';
 import { useRead, useWatch } from '@/core/services/registry-react';
 import { palette, textStyle } from '@/core/theme/app-theme';
 import { GoogleAccountCard } from '@/core/widgets/google-account-card';
@@ -32,18 +33,20 @@ export function JoinGroupScreen() {
   const { googleGroupsHost } = useRead(appConfigProvider);
   const showMessage = useTransientMessage();
 
-  const user = session.user;
-  if (user === null) return <UserPendingView />;
-
-  const join = async () => {
+  // A second press while the group page opens would open it twice.
+  const openGroupPage = useSingleFlight(async (email: string) => {
     // The one write of the session outside the controllers: the resume recheck looks for it.
     actions.setState(actions.state.copyWith({ pendingGroupMembershipCheck: true }));
-    const opened = await links.open(JoinGroupScreen.groupJoinUriFor(user.email, googleGroupsHost));
+    const opened = await links.open(JoinGroupScreen.groupJoinUriFor(email, googleGroupsHost));
     if (opened) return;
     // Nothing was opened, so there is nothing to come back from.
     actions.setState(actions.state.copyWith({ pendingGroupMembershipCheck: false }));
     showMessage(groupsPageFailedMessage);
-  };
+  });
+
+  const user = session.user;
+  if (user === null) return <UserPendingView />;
+  const join = () => openGroupPage(user.email);
 
   return (
     <AccessPage user={user} actions={actions} bodyStyle={styles.body} bottomSpace={16}>

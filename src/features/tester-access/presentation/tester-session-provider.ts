@@ -1,6 +1,7 @@
 import { catalogTransportProvider } from '@/core/config/config-providers';
 import { CatalogTransport } from '@/core/config/runtime-feature-flags';
 import { firebaseBootstrapProvider } from '@/core/firebase/firebase-providers';
+import { appClockProvider } from '@/core/services/app-clock';
 import { controllerProvider, type Ref } from '@/core/services/registry';
 import {
   catalogCacheProvider,
@@ -20,11 +21,13 @@ import type { TesterSessionActions } from './tester-session-actions';
 function chooseController(ref: Ref): TesterSessionActions {
   const bootstrap = ref.watch(firebaseBootstrapProvider);
   const transport = ref.watch(catalogTransportProvider);
+  const clock = ref.watch(appClockProvider);
   if (bootstrap.isReady && transport === CatalogTransport.firestore) {
     return new FirebaseTesterSessionController(
       ref.watch(firebaseAuthRepositoryProvider),
       ref.watch(firestoreTesterAccessRepositoryProvider),
       ref.watch(firestoreTesterAppsRepositoryProvider),
+      { now: clock.now, scheduler: clock },
     );
   }
   // Without Firebase there is only Google sign-in; with it, the web-app transport still
@@ -36,6 +39,7 @@ function chooseController(ref: Ref): TesterSessionActions {
     accessRepository: ref.watch(testerAccessRepositoryProvider),
     appsRepository: ref.watch(testerAppsRepositoryProvider),
     catalogCache: ref.watch(catalogCacheProvider),
+    now: clock.now,
   });
 }
 

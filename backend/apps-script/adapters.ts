@@ -1,0 +1,245 @@
+/* eslint-disable no-console -- in Apps Script the console is the execution log */
+import { FEEDBACK_COLUMNS } from '../core/feedback';
+import {
+  LockBusyError,
+  type Cache,
+  type CatalogSource,
+  type DocumentStore,
+  type FeedbackInbox,
+  type FeedbackRecord,
+  type GroupMembership,
+  type HttpFetch,
+  type Log,
+  type Ports,
+} from '../core/ports';
+import { BackendSettings, MembershipSource, SettingName } from '../core/settings';
+
+import { documentUrl, restFields } from './firestore-rest';
+
+export const CATALOG_SHEET = 'Katalog';
+export const FEEDBACK_SHEET = 'Geri bildirim';
+const ATTACHMENTS_COLUMN = 'Ekler';
+const ATTACHMENTS_FOLDER = 'Korvel Beta geri bildirim görselleri';
+const LOCK_WAIT_MS = 10_000;
+const FEEDBACK_CACHE_SECONDS = 21_600;
+/** Sheets keeps a value typed as this format as text, never as a formula. */
+const PLAIN_TEXT = '@';
+
+class ScriptCache implements Cache {
+  private readonly cache = CacheService.getScriptCache();
+  get(key: string): string | null {
+    return this.cache.get(key);
+  }
+  put(key: string, value: string, ttlSeconds: number): void {
+    try {
+      this.cache.put(key, value, Math.max(1, Math.min(21_600, Math.round(ttlSeconds))));
+    } catch (error) {
+      // A value over the cache's 100 KB is simply not kept.
+      console.warn(`cache.put_failed ${key}: ${String(error)}`);
+    }
+  }
+  remove(key: string): void {
+    this.cache.remove(key);
+  }
+}
+
+const log: Log = {
+  info: (event, fields) => console.log(JSON.stringify({ event, ...fields })),
+  warn: (event, fields) => console.warn(JSON.stringify({ event, ...fields })),
+};
+
+class Groups implements GroupMembership {
+  constructor(private readonly source: MembershipSource) {}
+  isMember(groupEmail: string, accountEmail: string): boolean {
+    if (this.source === MembershipSource.directory) {
+      if (typeof AdminDirectory === 'undefined') {
+        throw new Error('The Admin SDK Directory service is not enabled.');
+      }
+      return AdminDirectory.Members.hasMember(groupEmail, accountEmail).isMember === true;
+    }
+    return GroupsApp.getGroupByEmail(groupEmail).hasUser(accountEmail);
+  }
+}
+
+const http: HttpFetch = {
+  get(url) {
+    const response = UrlFetchApp.fetch(url, { method: 'get', muteHttpExceptions: true });
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(response.getHeaders())) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    return { status: response.getResponseCode(), body: response.getContentText(), headers };
+  },
+};
+
+/** Firestore over REST with the script's own OAuth token (the deploying account's). */
+class Firestore implements DocumentStore {
+  constructor(private readonly settings: BackendSettings) {}
+
+  private send(path: string, options: GoogleAppsScript.FetchOptions, accepted: number[]): void {
+    const response = UrlFetchApp.fetch(documentUrl(this.settings.firebaseProjectId, path), {
+      ...options,
+      headers: { Authorization: `Bearer ${ScriptApp.getOAuthToken()}` },
+      muteHttpExceptions: true,
+    });
+    const status = response.getResponseCode();
+    if (!accepted.includes(status)) {
+      throw new Error(`Firestore answered ${status}: ${response.getContentText().slice(0, 300)}`);
+    }
+  }
+
+  set(path: string, fields: Parameters<DocumentStore['set']>[1]): void {
+    this.send(
+      path,
+      {
+        method: 'patch',
+        contentType: 'application/json',
+        payload: JSON.stringify({ fields: restFields(fields) }),
+      },
+      [200],
+    );
+  }
+
+  remove(path: string): void {
+    this.send(path, { method: 'delete' }, [200, 404]);
+  }
+}
+
+function spreadsheet(settings: BackendSettings): GoogleAppsScript.Spreadsheet {
+  return SpreadsheetApp.openById(settings.spreadsheetId);
+}
+
+class CatalogSheet implements CatalogSource {
+  constructor(private readonly settings: BackendSettings) {}
+  readRows(): readonly (readonly string[])[] {
+    const sheet = spreadsheet(this.settings).getSheetByName(CATALOG_SHEET);
+    if (sheet === null) throw new Error(`No sheet named ${CATALOG_SHEET}.`);
+    return sheet
+      .getDataRange()
+      .getValues()
+      .map((row) =>
+        row.map((value) => (value === null || value === undefined ? '' : String(value))),
+      );
+  }
+}
+
+function signedBytes(bytes: Uint8Array): number[] {
+  const out = new Array<number>(bytes.length);
+  for (let i = 0; i < bytes.length; i += 1) out[i] = bytes[i] > 127 ? bytes[i] - 256 : bytes[i];
+  return out;
+}
+
+/** The "Geri bildirim" sheet; images go to a Drive folder of the script's own, linked per row. */
+class FeedbackSheet implements FeedbackInbox {
+  constructor(
+    private readonly settings: BackendSettings,
+    private readonly properties: GoogleAppsScript.Properties,
+    private readonly cache: Cache,
+  ) {}
+
+  private columns(): string[] {
+    return [...FEEDBACK_COLUMNS, ATTACHMENTS_COLUMN];
+  }
+
+  private sheet(): GoogleAppsScript.Sheet {
+    const book = spreadsheet(this.settings);
+    const sheet = book.getSheetByName(FEEDBACK_SHEET) ?? book.insertSheet(FEEDBACK_SHEET);
+    if (sheet.getLastRow() === 0) {
+      const columns = this.columns();
+      sheet.getRange(1, 1, 1, columns.length).setNumberFormat(PLAIN_TEXT).setValues([columns]);
+    }
+    return sheet;
+  }
+
+  findByRequestId(requestId: string): { attachmentsStored: number } | null {
+    const cached = this.cache.get(`feedback:${requestId}`);
+    if (cached !== null) return { attachmentsStored: Number(cached) };
+    const sheet = this.sheet();
+    const rows = sheet.getLastRow() - 1;
+    if (rows < 1) return null;
+    const column = FEEDBACK_COLUMNS.indexOf('İstek kimliği') + 1;
+    const found = sheet
+      .getRange(2, column, rows, 1)
+      .createTextFinder(requestId)
+      .matchEntireCell(true)
+      .findNext();
+    if (found === null) return null;
+    const links = String(
+      sheet.getRange(found.getRow(), this.columns().length, 1, 1).getValues()[0][0] ?? '',
+    );
+    return { attachmentsStored: links.split('\n').filter((link) => link.trim().length > 0).length };
+  }
+
+  private folder(): GoogleAppsScript.Folder {
+    const id = this.properties.getProperty(SettingName.attachmentsFolderId);
+    if (id !== null && id.trim().length > 0) return DriveApp.getFolderById(id.trim());
+    // With the narrow Drive scope the script can only use a folder it made itself.
+    const folder = DriveApp.createFolder(ATTACHMENTS_FOLDER);
+    this.properties.setProperty(SettingName.attachmentsFolderId, folder.getId());
+    return folder;
+  }
+
+  store(record: FeedbackRecord): { attachmentsStored: number } {
+    const links: string[] = [];
+    if (record.attachments.length > 0) {
+      const folder = this.folder();
+      const stamp = record.cells[0]?.[1] ?? '';
+      record.attachments.forEach((image, index) => {
+        const extension = image.mimeType === 'image/png' ? 'png' : 'jpg';
+        const name = `${stamp.replace(/[^0-9A-Za-z]/g, '')}-${record.requestId ?? 'feedback'}-${index + 1}.${extension}`;
+        const file = folder.createFile(
+          Utilities.newBlob(signedBytes(image.bytes), image.mimeType, name),
+        );
+        links.push(file.getUrl());
+      });
+    }
+    const sheet = this.sheet();
+    const values = [...record.cells.map(([, text]) => text), links.join('\n')];
+    // Every cell is typed as text first: a message beginning with "=" stays a message.
+    sheet
+      .getRange(sheet.getLastRow() + 1, 1, 1, values.length)
+      .setNumberFormat(PLAIN_TEXT)
+      .setValues([values]);
+    if (record.requestId !== null) {
+      this.cache.put(`feedback:${record.requestId}`, String(links.length), FEEDBACK_CACHE_SECONDS);
+    }
+    return { attachmentsStored: links.length };
+  }
+}
+
+/** The ports of one execution, over Apps Script's services. */
+export function appsScriptPorts(): Ports {
+  const properties = PropertiesService.getScriptProperties();
+  const settingsSource = { get: (name: string) => properties.getProperty(name) };
+  const settings = new BackendSettings(settingsSource);
+  const cache = new ScriptCache();
+  return {
+    clock: { nowMs: () => Date.now() },
+    settings: settingsSource,
+    cache,
+    store: {
+      get: (key) => properties.getProperty(key),
+      set: (key, value) => void properties.setProperty(key, value),
+      remove: (key) => void properties.deleteProperty(key),
+    },
+    lock: {
+      withLock<T>(work: () => T): T {
+        const lock = LockService.getScriptLock();
+        if (!lock.tryLock(LOCK_WAIT_MS)) throw new LockBusyError('Script lock not had in time.');
+        try {
+          return work();
+        } finally {
+          lock.releaseLock();
+        }
+      },
+    },
+    groups: {
+      isMember: (group, email) => new Groups(settings.membershipSource).isMember(group, email),
+    },
+    http,
+    documents: new Firestore(settings),
+    catalog: new CatalogSheet(settings),
+    feedback: new FeedbackSheet(settings, properties, cache),
+    log,
+  };
+}

@@ -1,0 +1,324 @@
+import { Accounts } from './accounts';
+import {
+  CATALOG_DOCUMENT,
+  catalogDocument,
+  forgetCatalog,
+  GROUP_ID,
+  keepCatalog,
+  loadCatalog,
+  parseCatalogRows,
+} from './catalog';
+import { utf8Length } from './encoding';
+import { checkFeedback, FeedbackRefused } from './feedback';
+import {
+  GoogleTokenVerifier,
+  KeysUnavailable,
+  TokenRejected,
+  type VerifiedIdentity,
+} from './identity';
+import { Messages } from './messages';
+import { DocumentTimestamp, LockBusyError, type Ports } from './ports';
+import { BackendSettings, MissingSettingError } from './settings';
+
+/** Largest request body either host takes: three screenshots in base64 fit. */
+export const BODY_LIMIT_BYTES = 3 * 1024 * 1024;
+const LOCK_RETRY_SECONDS = 5;
+const UNAVAILABLE_RETRY_SECONDS = 30;
+
+export type Envelope = { readonly ok: boolean; readonly [member: string]: unknown };
+
+export interface ActionRequest {
+  /** The POST body as text. */
+  readonly body: string;
+  /** Its size in bytes when the host knows it; else counted from the text. */
+  readonly byteLength?: number;
+}
+
+export const Action = {
+  session: 'session',
+  catalog: 'catalog',
+  feedback: 'feedback',
+  verifyEntitlement: 'verifyEntitlement',
+  requestAccountDeletion: 'requestAccountDeletion',
+} as const;
+export type Action = (typeof Action)[keyof typeof Action];
+
+/** An "ok": false answer: a Turkish text for the tester, an English reason for the log. */
+class Refusal extends Error {
+  constructor(
+    readonly text: string,
+    readonly code: number,
+    reason: string,
+    readonly retryAfterSeconds: number | null = null,
+  ) {
+    super(reason);
+  }
+}
+
+function refusal(error: string, code: number, retryAfterSeconds: number | null = null): Envelope {
+  return { ok: false, error, code, ...(retryAfterSeconds !== null ? { retryAfterSeconds } : {}) };
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The web app: one request in, one envelope out, never a throw. Every refusal is an
+ * "ok": false envelope with a Turkish "error", a "code" and, where waiting helps,
+ * "retryAfterSeconds"; the reason in English goes to the log only.
+ */
+export function handleAction(request: ActionRequest, ports: Ports): Envelope {
+  const startedAt = ports.clock.nowMs();
+  let action = '';
+  let envelope: Envelope;
+  try {
+    const size = request.byteLength ?? utf8Length(request.body);
+    if (size > BODY_LIMIT_BYTES)
+      throw new Refusal(Messages.tooLarge, 413, `Body of ${size} bytes.`);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(request.body);
+    } catch {
+      throw new Refusal(Messages.badRequest, 400, 'Body is not JSON.');
+    }
+    if (!isObject(parsed) || typeof parsed.action !== 'string') {
+      throw new Refusal(Messages.badRequest, 400, 'No action.');
+    }
+    action = parsed.action;
+    envelope = new ActionRunner(ports).run(action, parsed);
+  } catch (error) {
+    envelope = failureEnvelope(error, ports, action);
+  }
+  ports.log.info('action.done', {
+    action: action.slice(0, 40),
+    ok: envelope.ok,
+    code: typeof envelope.code === 'number' ? envelope.code : 200,
+    ms: Math.max(0, ports.clock.nowMs() - startedAt),
+  });
+  return envelope;
+}
+
+function failureEnvelope(error: unknown, ports: Ports, action: string): Envelope {
+  const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  if (error instanceof Refusal) {
+    ports.log.info('action.refused', { action, code: error.code, reason: error.message });
+    return refusal(error.text, error.code, error.retryAfterSeconds);
+  }
+  if (error instanceof FeedbackRefused) {
+    ports.log.info('action.refused', { action, code: error.code, reason: error.message });
+    return refusal(error.text, error.code);
+  }
+  if (error instanceof TokenRejected) {
+    ports.log.info('action.refused', { action, code: 401, reason });
+    return refusal(Messages.badToken, 401);
+  }
+  if (error instanceof MissingSettingError) {
+    ports.log.warn('settings.missing', { setting: error.setting });
+    return refusal(Messages.settingMissing(error.setting), 500);
+  }
+  if (error instanceof LockBusyError) {
+    ports.log.warn('action.lock_busy', { action });
+    return refusal(Messages.busy, 503, LOCK_RETRY_SECONDS);
+  }
+  ports.log.warn(error instanceof KeysUnavailable ? 'identity.keys_unavailable' : 'action.failed', {
+    action,
+    reason: reason.slice(0, 500),
+  });
+  return refusal(Messages.unavailable, 503, UNAVAILABLE_RETRY_SECONDS);
+}
+
+class ActionRunner {
+  private readonly settings: BackendSettings;
+  private readonly accounts: Accounts;
+  private readonly tokens: GoogleTokenVerifier;
+
+  constructor(private readonly ports: Ports) {
+    this.settings = new BackendSettings(ports.settings);
+    this.accounts = new Accounts(ports, this.settings);
+    this.tokens = new GoogleTokenVerifier(ports, () => ports.clock.nowMs());
+  }
+
+  run(action: string, request: Json): Envelope {
+    switch (action) {
+      case Action.session:
+        return this.session(request);
+      case Action.catalog:
+        return this.catalog(request);
+      case Action.feedback:
+        return this.feedback(request);
+      case Action.verifyEntitlement:
+        return this.verifyEntitlement(request);
+      case Action.requestAccountDeletion:
+        return this.requestAccountDeletion(request);
+      default:
+        throw new Refusal(Messages.badRequest, 400, 'Unknown action.');
+    }
+  }
+
+  /** A verified Google identity of an account that has not been deleted since, within its limits. */
+  private googleCaller(request: Json): VerifiedIdentity {
+    const identity = this.tokens.verifyGoogle(request.idToken, this.settings.googleClientIds);
+    this.admit(identity);
+    return identity;
+  }
+
+  private firebaseCaller(request: Json): VerifiedIdentity {
+    const identity = this.tokens.verifyFirebase(
+      request.firebaseIdToken,
+      this.settings.firebaseProjectId,
+    );
+    this.admit(identity);
+    return identity;
+  }
+
+  private admit(identity: VerifiedIdentity): void {
+    if (this.issuedBeforeDeletion(identity)) {
+      throw new Refusal(Messages.accountDeleted, 401, 'Token issued before the deletion.');
+    }
+    const wait = this.accounts.overLimit(identity.email);
+    if (wait !== null) throw new Refusal(Messages.rateLimited, 429, 'Call limit.', wait);
+  }
+
+  private issuedBeforeDeletion(identity: VerifiedIdentity): boolean {
+    const deletedAt = this.accounts.deletedAt(identity.email);
+    if (deletedAt === null) return false;
+    // Token times are whole seconds: a token of the deletion's own second counts as before it.
+    const issued = Math.min(identity.issuedAtMs, identity.authTimeMs ?? Infinity);
+    return issued <= deletedAt;
+  }
+
+  private forced(request: Json): boolean {
+    return request.forceRecheck === true;
+  }
+
+  private apps(): readonly unknown[] {
+    try {
+      return loadCatalog(this.ports, this.settings.catalogCacheSeconds).apps;
+    } catch (error) {
+      if (error instanceof MissingSettingError || error instanceof LockBusyError) throw error;
+      throw new Refusal(
+        Messages.catalogUnavailable,
+        503,
+        `Catalog unreadable: ${String(error)}`,
+        UNAVAILABLE_RETRY_SECONDS,
+      );
+    }
+  }
+
+  private session(request: Json): Envelope {
+    const identity = this.googleCaller(request);
+    const forced = this.forced(request);
+    const membership = this.accounts.membership(identity.email, forced);
+    if (!membership.member) {
+      return {
+        ok: true,
+        member: false,
+        ...(membership.retryAfterSeconds !== null
+          ? { retryAfterSeconds: membership.retryAfterSeconds }
+          : {}),
+      };
+    }
+    return { ok: true, member: true, apps: this.apps(), ready: true };
+  }
+
+  private requireMember(identity: VerifiedIdentity): void {
+    const membership = this.accounts.membership(identity.email, false);
+    if (!membership.member) {
+      throw new Refusal(Messages.notMember, 403, 'Not a member.', membership.retryAfterSeconds);
+    }
+  }
+
+  private catalog(request: Json): Envelope {
+    const identity = this.googleCaller(request);
+    this.requireMember(identity);
+    return { ok: true, apps: this.apps(), ready: true };
+  }
+
+  private feedback(request: Json): Envelope {
+    const identity = this.googleCaller(request);
+    const feedback = checkFeedback(request);
+    if (feedback.testerEmail.toLowerCase() !== identity.email.toLowerCase()) {
+      throw new Refusal(Messages.wrongSender, 403, 'Feedback for another account.');
+    }
+    this.requireMember(identity);
+    const known = this.apps().some(
+      (app) => (app as { packageName?: unknown }).packageName === feedback.packageName,
+    );
+    if (!known) throw new Refusal(Messages.unknownApp, 400, 'Package not in the catalog.');
+
+    const stored = this.ports.lock.withLock(() => {
+      if (feedback.requestId !== null) {
+        const earlier = this.ports.feedback.findByRequestId(feedback.requestId);
+        if (earlier !== null) return earlier;
+      }
+      return this.ports.feedback.store(feedback.record(this.ports.clock.nowMs(), identity.email));
+    });
+    return feedback.sentAttachments
+      ? { ok: true, attachmentsStored: stored.attachmentsStored }
+      : { ok: true };
+  }
+
+  private entitlementPath(identity: VerifiedIdentity): string {
+    return `entitlements/${encodeURIComponent(identity.subject)}`;
+  }
+
+  private verifyEntitlement(request: Json): Envelope {
+    const identity = this.firebaseCaller(request);
+    const membership = this.accounts.membership(identity.email, this.forced(request));
+    const now = this.ports.clock.nowMs();
+    // A kept negative answer changes nothing: the document already says so, or never existed.
+    if (membership.member || membership.readGroups) {
+      this.ports.documents.set(this.entitlementPath(identity), {
+        schemaVersion: 1,
+        groupId: GROUP_ID,
+        active: membership.member,
+        verifiedAt: new DocumentTimestamp(now),
+        refreshAfter: new DocumentTimestamp(now + this.settings.entitlementRefreshSeconds * 1000),
+        expiresAt: new DocumentTimestamp(now + this.settings.entitlementSeconds * 1000),
+        source: this.settings.membershipSource,
+      });
+    }
+    return {
+      ok: true,
+      member: membership.member,
+      ...(membership.retryAfterSeconds !== null
+        ? { retryAfterSeconds: membership.retryAfterSeconds }
+        : {}),
+    };
+  }
+
+  private requestAccountDeletion(request: Json): Envelope {
+    const identity = this.tokens.verifyFirebase(
+      request.firebaseIdToken,
+      this.settings.firebaseProjectId,
+    );
+    // A repeat of a deletion whose answer was lost: the data is gone already, and saying so
+    // lets the app finish deleting the account.
+    if (this.issuedBeforeDeletion(identity)) return { ok: true };
+    const wait = this.accounts.overLimit(identity.email);
+    if (wait !== null) throw new Refusal(Messages.rateLimited, 429, 'Call limit.', wait);
+    this.ports.lock.withLock(() => {
+      this.ports.documents.remove(this.entitlementPath(identity));
+      this.accounts.forget(identity.email);
+    });
+    return { ok: true };
+  }
+}
+
+/**
+ * Reads the catalog sheet afresh and publishes it as the Firestore catalog document; the
+ * parsed sheet replaces the cached one. Returns the number of apps published.
+ */
+export function publishCatalog(ports: Ports): number {
+  const settings = new BackendSettings(ports.settings);
+  forgetCatalog(ports.cache);
+  const parsed = parseCatalogRows(ports.catalog.readRows());
+  ports.documents.set(CATALOG_DOCUMENT, catalogDocument(parsed, ports.clock.nowMs()));
+  // The answers of "session" and "catalog" follow the published sheet from now on.
+  keepCatalog(ports.cache, parsed, settings.catalogCacheSeconds);
+  ports.log.info('catalog.published', { apps: parsed.apps.length, version: parsed.catalogVersion });
+  return parsed.apps.length;
+}

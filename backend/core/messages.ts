@@ -1,0 +1,21 @@
+/** The texts a tester may see; each fits the app's 160-character limit. */
+export const Messages = {
+  badRequest: 'İstek anlaşılamadı.',
+  tooLarge: 'İstek çok büyük. Lütfen daha az ya da daha küçük görsel ekleyin.',
+  badToken: 'Oturum doğrulanamadı. Lütfen tekrar giriş yapın.',
+  accountDeleted: 'Bu hesabın verileri silindi. Lütfen tekrar giriş yapın.',
+  notMember: 'Bu hesap Korvel Testers grubunun üyesi değil.',
+  badFeedback: 'Geri bildirim eksik ya da geçersiz.',
+  messageTooLong: 'Mesaj en fazla 2000 karakter olabilir.',
+  wrongSender: 'Geri bildirim yalnızca oturumdaki hesap adına gönderilebilir.',
+  unknownApp: 'Bu uygulama test kataloğunda yok.',
+  tooManyAttachments: 'En fazla 3 görsel eklenebilir.',
+  badAttachmentType: 'Görseller yalnızca JPEG ya da PNG olabilir.',
+  badAttachmentData: 'Görsellerden biri okunamadı.',
+  attachmentTooLarge: 'Her görsel en fazla 600 KB olabilir.',
+  rateLimited: 'Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyin.',
+  busy: 'Sunucu şu anda meşgul. Lütfen biraz sonra tekrar deneyin.',
+  unavailable: 'Sunucu şu anda yanıt veremiyor. Lütfen biraz sonra tekrar deneyin.',
+  catalogUnavailable: 'Uygulama kataloğu şu anda okunamıyor. Lütfen biraz sonra tekrar deneyin.',
+  settingMissing: (name: string) => `Sunucu ayarı eksik: ${name}.`,
+} as const;

@@ -1,0 +1,241 @@
+import {
+  CATALOG_COLUMNS,
+  CATALOG_DOCUMENT,
+  DocumentTimestamp,
+  FIREBASE_KEYS_URL,
+  GOOGLE_KEYS_URL,
+  handleAction,
+  publishCatalog,
+  SettingName,
+  type Cache,
+  type DocumentFields,
+  type DocumentValue,
+  type Envelope,
+  type FeedbackRecord,
+  type HttpAnswer,
+  type Ports,
+} from '../../backend/core';
+import type { PlatformState } from './state';
+import type { TokenService } from './tokens';
+
+/** The tester group's address, as the backend's setting names it. */
+export const LOCAL_GROUP_EMAIL = 'korvel-testers@googlegroups.com';
+
+/**
+ * A kept "not a member" answer lasts this long here instead of the backend's 60 s, so that a
+ * join with a short propagation delay is seen after seconds, as the journeys expect.
+ */
+export const LOCAL_NEGATIVE_CACHE_SECONDS = 5;
+
+/** In memory, entries lapsing by the platform's clock, as the Apps Script cache's do. */
+class ClockedCache implements Cache {
+  private readonly entries = new Map<string, { value: string; untilMs: number }>();
+
+  constructor(private readonly clock: () => number) {}
+
+  get(key: string): string | null {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return null;
+    if (entry.untilMs <= this.clock()) {
+      this.entries.delete(key);
+      return null;
+    }
+    return entry.value;
+  }
+
+  put(key: string, value: string, ttlSeconds: number): void {
+    this.entries.set(key, { value, untilMs: this.clock() + ttlSeconds * 1000 });
+  }
+
+  remove(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+function millis(value: DocumentValue | undefined): number | null {
+  return value instanceof DocumentTimestamp ? value.millis : null;
+}
+
+/** Plain JSON of a document value, timestamps as milliseconds. */
+function plain(value: DocumentValue): unknown {
+  if (value instanceof DocumentTimestamp) return value.millis;
+  if (Array.isArray(value)) return value.map(plain);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value as Record<string, DocumentValue>).map(([k, v]) => [k, plain(v)]),
+    );
+  }
+  return value;
+}
+
+/** Sheet columns of the feedback row, back to the members the admin page shows. */
+function feedbackOfRow(cells: Readonly<Record<string, string>>): Record<string, unknown> {
+  return {
+    packageName: cells['Paket'],
+    appName: cells['Uygulama'],
+    appVersion: cells['Sürüm'] === '' ? null : cells['Sürüm'],
+    category: cells['Kategori'],
+    message: cells['Mesaj'],
+    testerEmail: cells['E-posta'],
+    device: {
+      manufacturer: cells['Üretici'],
+      model: cells['Model'],
+      androidVersion: cells['Android sürümü'],
+      locale: cells['Cihaz dili'],
+      clientVersion: cells['İstemci sürümü'],
+    },
+    locale: cells['Dil'],
+    timestamp: cells['Gönderim zamanı'],
+  };
+}
+
+/**
+ * The backend core run by the platform: its ports filled with the platform's own parts. The
+ * identity port publishes the platform's signing keys at Google's key addresses; membership is
+ * the platform's group with its propagation delay; documents are the platform's Firestore; the
+ * inbox is the platform's; cache, durable store, lock and clock live in memory.
+ */
+export class LocalBackend {
+  readonly ports: Ports;
+
+  constructor(state: PlatformState, tokens: TokenService, settings: Record<string, string>) {
+    const clock = state.clock;
+    const durable = new Map<string, string>();
+    const keySet = JSON.stringify(tokens.jwks);
+    const values: Record<string, string> = {
+      [SettingName.groupEmail]: LOCAL_GROUP_EMAIL,
+      [SettingName.spreadsheetId]: 'local-platform',
+      [SettingName.negativeCacheSeconds]: String(LOCAL_NEGATIVE_CACHE_SECONDS),
+      ...settings,
+    };
+    this.ports = {
+      clock: { nowMs: clock },
+      settings: { get: (name) => values[name] ?? null },
+      cache: new ClockedCache(clock),
+      store: {
+        get: (key) => durable.get(key) ?? null,
+        set: (key, value) => void durable.set(key, value),
+        remove: (key) => void durable.delete(key),
+      },
+      // One process, and the core never awaits: nothing else runs while it holds the lock.
+      lock: { withLock: (work) => work() },
+      groups: {
+        isMember: (group, email) => {
+          const account = state.accountByEmail(email);
+          return group === LOCAL_GROUP_EMAIL && account !== null && state.isMember(account);
+        },
+      },
+      http: {
+        get: (url): HttpAnswer =>
+          url === GOOGLE_KEYS_URL || url === FIREBASE_KEYS_URL
+            ? {
+                status: 200,
+                body: keySet,
+                headers: {
+                  'cache-control': 'public, max-age=3600',
+                  'content-type': 'application/json',
+                },
+              }
+            : { status: 404, body: '', headers: {} },
+      },
+      documents: {
+        set: (path, fields) => this.writeDocument(state, path, fields),
+        remove: (path) => {
+          const uid = entitlementUid(path);
+          if (uid !== null) state.removeEntitlement(uid);
+        },
+      },
+      catalog: {
+        readRows: () => [
+          [...CATALOG_COLUMNS],
+          ...state.catalogSheet.map((app) =>
+            CATALOG_COLUMNS.map((column) => {
+              const value = app[column];
+              if (Array.isArray(value)) return value.map(String).join('\n');
+              return value === null || value === undefined ? '' : String(value);
+            }),
+          ),
+        ],
+      },
+      feedback: {
+        findByRequestId: (requestId) => {
+          const entry = state.inbox.repeatOf(requestId);
+          return entry === null ? null : { attachmentsStored: entry.attachments?.length ?? 0 };
+        },
+        store: (record: FeedbackRecord) => {
+          const cells = Object.fromEntries(record.cells);
+          const { entry } = state.inbox.store({
+            receivedAt: cells['Zaman'],
+            email: cells['E-posta'],
+            ...(record.requestId !== null ? { requestId: record.requestId } : {}),
+            feedback: feedbackOfRow(cells),
+            attachments: record.attachments.map((attachment) => ({
+              mimeType: attachment.mimeType,
+              width: attachment.width,
+              height: attachment.height,
+              data: attachment.bytes,
+            })),
+          });
+          return { attachmentsStored: entry.attachments?.length ?? 0 };
+        },
+      },
+      log: {
+        info: () => undefined,
+        warn: (event, fields) =>
+          process.stderr.write(`Local backend: ${event} ${JSON.stringify(fields ?? {})}\n`),
+      },
+    };
+  }
+
+  /** One POST body in, its envelope out. */
+  handle(body: string): Envelope {
+    return handleAction({ body, byteLength: Buffer.byteLength(body) }, this.ports);
+  }
+
+  /** Reads the catalog afresh and publishes its document, as the sheet's trigger does. */
+  publishCatalog(): void {
+    publishCatalog(this.ports);
+  }
+
+  private writeDocument(state: PlatformState, path: string, fields: DocumentFields): void {
+    const uid = entitlementUid(path);
+    if (uid !== null) {
+      const verifiedAt = millis(fields.verifiedAt);
+      const refreshAfter = millis(fields.refreshAfter);
+      const expiresAt = millis(fields.expiresAt);
+      if (verifiedAt === null || refreshAfter === null || expiresAt === null) {
+        throw new Error(`Entitlement ${path} without its times.`);
+      }
+      state.putEntitlement(uid, {
+        schemaVersion: fields.schemaVersion as 1,
+        groupId: String(fields.groupId),
+        active: fields.active === true,
+        verifiedAt,
+        refreshAfter,
+        expiresAt,
+        source: String(fields.source),
+      });
+      return;
+    }
+    if (path === CATALOG_DOCUMENT) {
+      const publishedAt = millis(fields.publishedAt);
+      state.setPublishedCatalog({
+        apps: (plain(fields.apps ?? []) as Record<string, unknown>[]) ?? [],
+        catalogVersion: String(fields.catalogVersion),
+        publishedAt: publishedAt ?? state.clock(),
+      });
+      return;
+    }
+    throw new Error(`No document ${path} in the local Firestore.`);
+  }
+}
+
+function entitlementUid(path: string): string | null {
+  const prefix = 'entitlements/';
+  if (!path.startsWith(prefix)) return null;
+  try {
+    return decodeURIComponent(path.slice(prefix.length));
+  } catch {
+    return null;
+  }
+}
