@@ -46,13 +46,20 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     },
     // The Internet is all the app asks for; the merge removes what libraries declare for
     // features it does not use (image files from shared storage, overlays, vibration, and the
-    // advertising id of the Analytics SDK that Remote Config brings along).
+    // advertising id of the Analytics SDK that Remote Config brings along). Screenshots come
+    // through the system photo picker, which needs no permission: the image picker's camera,
+    // microphone and media permissions are removed too.
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       'com.google.android.gms.permission.AD_ID',
     ],
   },
@@ -134,6 +141,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       appsScriptHost: env('KORVEL_APPS_SCRIPT_HOST', 'script.google.com'),
       appsScriptContentHost: env('KORVEL_APPS_SCRIPT_CONTENT_HOST', 'script.googleusercontent.com'),
       googleGroupsHost: env('KORVEL_GOOGLE_GROUPS_HOST', 'groups.google.com'),
+      // Only this repository's backend knows the payloads' extra members: off unless asked.
+      backendExtensions: ['true', '1'].includes(env('KORVEL_BACKEND_EXTENSIONS', 'false')),
     },
   },
 });

@@ -34,6 +34,15 @@ export async function buildBackend(
     target: 'es2019',
     minify: true,
     legalComments: 'eof',
+    // node-forge looks for a browser's global object and navigator at load; Apps Script has
+    // neither, so the script's own global stands in, and the big-number code takes the
+    // arithmetic it uses in Node.
+    banner: {
+      js: [
+        'var self = typeof globalThis !== "undefined" ? globalThis : this;',
+        'var navigator = { appName: "Netscape" };',
+      ].join('\n'),
+    },
     write: false,
     logLevel: 'silent',
   });

@@ -33,6 +33,8 @@ export function localAppEnv(settings: LocalPlatformSettings): Record<string, str
     KORVEL_GOOGLE_CLIENT_ID: settings.googleClientId,
     // A whole origin: the group page is served over plain http here.
     KORVEL_GOOGLE_GROUPS_HOST: addresses.origin,
+    // The local platform runs this repository's backend.
+    KORVEL_BACKEND_EXTENSIONS: 'true',
   };
 }
 

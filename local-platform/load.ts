@@ -54,6 +54,11 @@ function startPlatform(port: number, dataDir: string): Promise<ChildProcess> {
       KORVEL_LOCAL_PORT: String(port),
       KORVEL_LOCAL_TLS_PORT: String(port + 1),
       KORVEL_LOCAL_DATA_DIR: dataDir,
+      // One tester makes every call here: the per-account limits would answer most with 429.
+      KORVEL_LOCAL_BACKEND_SETTINGS: JSON.stringify({
+        CALLS_PER_MINUTE: '100000000',
+        CALLS_PER_HOUR: '100000000',
+      }),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -70,6 +75,7 @@ function startPlatform(port: number, dataDir: string): Promise<ChildProcess> {
 interface Exchange {
   readonly status: number;
   readonly location: string | null;
+  readonly body: string;
 }
 
 function exchange(
@@ -95,11 +101,13 @@ function exchange(
         },
       },
       (response) => {
-        response.resume();
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
           resolve({
             status: response.statusCode ?? 0,
             location: response.headers.location ?? null,
+            body: Buffer.concat(chunks).toString('utf8'),
           }),
         );
         response.on('error', reject);
@@ -198,9 +206,9 @@ async function main(): Promise<void> {
     const fullCall = async () => {
       const posted = await exchange(agent, certificate, exec, 'POST', body);
       if (posted.status !== 302 || posted.location === null) return false;
-      return (
-        (await exchange(agent, certificate, new URL(posted.location), 'GET', null)).status === 200
-      );
+      const result = await exchange(agent, certificate, new URL(posted.location), 'GET', null);
+      // A 429 or any other refusal of the backend counts as a failure.
+      return result.status === 200 && (JSON.parse(result.body) as { ok?: unknown }).ok === true;
     };
     const postOnly = async () =>
       (await exchange(agent, certificate, exec, 'POST', body)).status === 302;

@@ -60,8 +60,10 @@ export class Accounts {
       return this.answer(false, false);
     }
     // A kept negative answer is newer than any durable positive one.
+    let durable: string | null = null;
     if (negativeUntil === null) {
-      const durableUntil = untilOf(store.get(keys.member(account)), 'yes:');
+      durable = store.get(keys.member(account));
+      const durableUntil = untilOf(durable, 'yes:');
       if (durableUntil !== null && durableUntil > now) {
         this.keepPositive(account, durableUntil);
         return this.answer(true, false);
@@ -88,7 +90,7 @@ export class Accounts {
     }
     const negativeSeconds = this.settings.negativeCacheSeconds;
     cache.put(keys.member(account), `no:${now + negativeSeconds * 1000}`, negativeSeconds);
-    store.remove(keys.member(account));
+    if (durable !== null) store.remove(keys.member(account));
     return {
       member: false,
       retryAfterSeconds: forceRecheck ? negativeSeconds : null,

@@ -2,7 +2,7 @@ import { handleAction, publishCatalog } from './handle-action';
 import { DocumentTimestamp } from './ports';
 import { SettingName } from './settings';
 import { CLIENT_ID, GoogleKeyServer, signingKey, signJwt } from '../testing/google-keys';
-import { catalogRows, MemoryBackend } from '../testing/memory-ports';
+import { catalogRows, MemoryBackend, MemoryClock } from '../testing/memory-ports';
 
 const NOW = Date.UTC(2026, 11, 21, 9, 0, 0);
 const EMAIL = 'tester@example.com';
@@ -12,7 +12,7 @@ const stranger = signingKey('key-1');
 
 function backend(): MemoryBackend {
   keys.fetches = 0;
-  const b = new MemoryBackend(NOW, keys);
+  const b = new MemoryBackend(new MemoryClock(NOW), keys);
   b.groups.members.add(EMAIL);
   return b;
 }

@@ -14,7 +14,12 @@ import { CLIENT_ID, GoogleKeyServer, PROJECT_ID } from './google-keys';
 
 export const GROUP = 'korvel-testers@googlegroups.com';
 
-export class MemoryClock {
+export interface ClockLike {
+  readonly ms: number;
+  nowMs(): number;
+}
+
+export class MemoryClock implements ClockLike {
   constructor(public ms: number) {}
   nowMs = (): number => this.ms;
   advance(ms: number): void {
@@ -25,7 +30,7 @@ export class MemoryClock {
 /** Entries lapse by the clock, as the Apps Script cache's do. */
 export class MemoryCache implements Cache {
   readonly entries = new Map<string, { value: string; untilMs: number }>();
-  constructor(private readonly clock: MemoryClock) {}
+  constructor(private readonly clock: ClockLike) {}
   get(key: string): string | null {
     const entry = this.entries.get(key);
     if (entry === undefined || entry.untilMs <= this.clock.ms) return null;
@@ -130,8 +135,8 @@ export const baseSettings: Record<string, string> = {
 };
 
 /** Every port in memory, with the counters the tests and the simulation read. */
-export class MemoryBackend {
-  readonly clock: MemoryClock;
+export class MemoryBackend<C extends ClockLike = MemoryClock> {
+  readonly clock: C;
   readonly cache: MemoryCache;
   readonly store = new MemoryStore();
   readonly groups = new MemoryGroups();
@@ -144,8 +149,8 @@ export class MemoryBackend {
   lockBusy = false;
   readonly logs: { level: string; event: string; fields?: object }[] = [];
 
-  constructor(nowMs: number, keys: GoogleKeyServer = new GoogleKeyServer()) {
-    this.clock = new MemoryClock(nowMs);
+  constructor(clock: C, keys: GoogleKeyServer = new GoogleKeyServer()) {
+    this.clock = clock;
     this.cache = new MemoryCache(this.clock);
     this.keys = keys;
   }

@@ -57,12 +57,25 @@ export interface BackendTimes {
   readonly expiresAfterMs: number;
 }
 
+/** What a simulated day needs of the backend behind the app. */
+export interface TesterDayBackend {
+  readonly calls: CallCounter;
+  /** When the tester joined the group; null: not a member. */
+  joinedAtMs: number | null;
+  readonly firestore: SimulatedFirestore;
+  readonly timeline: readonly { readonly atMs: number; readonly action: string }[];
+  readonly peakInFlight: number;
+  readonly http: HttpClient;
+  /** The state an earlier day's verification at `now` left behind. */
+  writeEntitlement(active: boolean, now?: number): void;
+}
+
 /**
  * The backend of one tester: the Google Group, the Apps Script web app and the two Firestore
  * documents it writes. Every web-app execution counts under its action; every membership
  * lookup counts as one Groups read.
  */
-export class SimulatedBackend {
+export class SimulatedBackend implements TesterDayBackend {
   readonly calls = new CallCounter();
   /** When the tester joined the group; null: not a member. */
   joinedAtMs: number | null = null;
@@ -191,6 +204,17 @@ export class SimulatedFirestore implements FirestorePort {
 
   setServer(path: string, data: FirestoreData): void {
     this.server.set(path, data);
+    for (const listener of this.listeners) {
+      if (listener.active && listener.path === path) {
+        this.calls.add(`firestore.snapshot ${collectionOf(path)}`);
+        listener.onNext(this.fromServer(path));
+      }
+    }
+  }
+
+  /** The document is deleted; live listeners see it gone. */
+  removeServer(path: string): void {
+    this.server.delete(path);
     for (const listener of this.listeners) {
       if (listener.active && listener.path === path) {
         this.calls.add(`firestore.snapshot ${collectionOf(path)}`);

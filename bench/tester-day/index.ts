@@ -12,6 +12,7 @@ import {
   table,
   testersPerDay,
 } from './report';
+import { referenceQuotaReport } from './quota-report';
 import { Transport, simulateDay, type DayResult } from './simulation';
 
 const transports: readonly { transport: Transport; label: string; membershipCall: string }[] = [
@@ -225,6 +226,10 @@ export async function testerDayReport(options: { short: boolean }): Promise<stri
         sensitivity,
       ),
     );
+  }
+  if (!options.short) {
+    out.push('');
+    out.push(await referenceQuotaReport());
   }
   return out.join('\n');
 }

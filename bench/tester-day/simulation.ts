@@ -37,6 +37,7 @@ import { testerSessionProvider } from '@/features/tester-access/presentation/tes
 import { routerProvider } from '@/navigation/app-router';
 
 import { CallCounter, SimulatedBackend, type BackendTimes } from './backends';
+import { ReferenceBackend } from './reference-backend';
 import { offsetMs, timeOfDayMs, type TesterAction, type TesterDay } from './day';
 import { VirtualClock } from './virtual-clock';
 
@@ -54,6 +55,12 @@ export interface DayResult {
   readonly finalPhase: TesterSessionState;
   /** Warning events the app logged: a failure somewhere in the day. */
   readonly warnings: readonly string[];
+}
+
+export interface DayOptions {
+  readonly timersRunInBackground?: boolean;
+  /** "plain": a backend that reads the group on every membership call; "reference": `backend/`. */
+  readonly backend?: 'plain' | 'reference';
 }
 
 const MIDNIGHT_MS = Date.UTC(2026, 11, 21);
@@ -85,7 +92,7 @@ export async function simulateDay(
   day: TesterDay,
   transport: Transport,
   times: BackendTimes,
-  options: { timersRunInBackground?: boolean } = {},
+  options: DayOptions = {},
 ): Promise<DayResult> {
   const warnings: string[] = [];
   const previousSink = AppLogger.setSink((record) => {
@@ -104,14 +111,17 @@ async function runDay(
   day: TesterDay,
   transport: Transport,
   times: BackendTimes,
-  options: { timersRunInBackground?: boolean },
+  options: DayOptions,
   warnings: readonly string[],
 ): Promise<DayResult> {
   const clock = new VirtualClock(MIDNIGHT_MS, !(options.timersRunInBackground ?? false));
   const google = new FakeGoogleSignInClient();
   const firebaseAuth = new FakeFirebaseAuth();
   const firebaseUser = firebaseAuth.signInUser!;
-  const backend = new SimulatedBackend(clock, times, firebaseUser.uid, catalog);
+  const backend =
+    options.backend === 'reference'
+      ? new ReferenceBackend(clock, times, firebaseUser.uid, catalog)
+      : new SimulatedBackend(clock, times, firebaseUser.uid, catalog);
   backend.joinedAtMs =
     day.joinsGroupAt === null
       ? Number.NEGATIVE_INFINITY

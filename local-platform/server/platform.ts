@@ -155,6 +155,7 @@ export async function startLocalPlatform(
   const backend = new LocalBackend(state, tokens, {
     [SettingName.googleClientIds]: settings.googleClientId,
     [SettingName.firebaseProjectId]: settings.firebaseProjectId,
+    ...settings.backendSettings,
   });
   state.usePublisher(() => backend.publishCatalog());
   backend.publishCatalog();

@@ -14,6 +14,7 @@ import {
   type WireGoogleAccount,
   type WireSnapshot,
 } from '../../src/core/platform/local/local-wire';
+import { mayRead } from '../../backend/firestore-rules';
 import { parseJson, readJson, relayHeaders } from './input';
 import { RESULT_HOST, WEB_APP_HOST } from './settings';
 import { CATALOG_PATH, TESTER_GROUP, type Account, type PlatformState } from './state';
@@ -53,29 +54,24 @@ export interface ServiceOptions {
 
 type DocumentRead = { readonly snapshot: WireSnapshot } | { readonly code: string };
 
-/** The two documents, read under the rules the app's project would have. */
+/**
+ * The two documents, read under the backend's Firestore rules (`backend/firestore.rules`, whose
+ * read rules `mayRead` mirrors; the Firestore emulator cannot run here).
+ */
 export function readDocument(state: PlatformState, uid: string, path: string): DocumentRead {
   if (state.faults.firestorePermissionDenied) return { code: 'permission-denied' };
-  const [collection, id] = path.split('/');
-  if (collection === 'entitlements' && id === uid) {
-    const entitlement = state.entitlement(uid);
-    if (entitlement === null) return { snapshot: { exists: false, data: null } };
-    return {
-      snapshot: {
-        exists: true,
-        data: {
-          schemaVersion: entitlement.schemaVersion,
-          groupId: entitlement.groupId,
+  const entitlementOf = (owner: string) => {
+    const entitlement = state.entitlement(owner);
+    return entitlement === null
+      ? null
+      : {
           active: entitlement.active,
-          verifiedAt: wireTimestamp(entitlement.verifiedAt),
-          refreshAfter: wireTimestamp(entitlement.refreshAfter),
-          expiresAt: wireTimestamp(entitlement.expiresAt),
-          source: entitlement.source,
-        },
-      },
-    };
-  }
-  if (path === CATALOG_PATH && state.mayReadCatalog(uid)) {
+          groupId: entitlement.groupId,
+          expiresAtMs: entitlement.expiresAt,
+        };
+  };
+  if (!mayRead(path, uid, entitlementOf, state.clock())) return { code: 'permission-denied' };
+  if (path === CATALOG_PATH) {
     const { catalog } = state;
     return {
       snapshot: {
@@ -91,7 +87,22 @@ export function readDocument(state: PlatformState, uid: string, path: string): D
       },
     };
   }
-  return { code: 'permission-denied' };
+  const entitlement = state.entitlement(uid);
+  if (entitlement === null) return { snapshot: { exists: false, data: null } };
+  return {
+    snapshot: {
+      exists: true,
+      data: {
+        schemaVersion: entitlement.schemaVersion,
+        groupId: entitlement.groupId,
+        active: entitlement.active,
+        verifiedAt: wireTimestamp(entitlement.verifiedAt),
+        refreshAfter: wireTimestamp(entitlement.refreshAfter),
+        expiresAt: wireTimestamp(entitlement.expiresAt),
+        source: entitlement.source,
+      },
+    },
+  };
 }
 
 /** Google identity, Firebase Authentication, Firestore, Remote Config and the relay. */

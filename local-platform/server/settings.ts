@@ -21,6 +21,8 @@ export interface LocalPlatformSettings {
   readonly deploymentId: string;
   /** Folder of a web export served at the platform's own address, when it exists. */
   readonly webDistDir: string;
+  /** Settings of the backend core beyond the platform's own (its script properties). */
+  readonly backendSettings?: Readonly<Record<string, string>>;
 }
 
 /** The two host names of the https service: the web app's and the results'. */
@@ -64,7 +66,27 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalPlat
     firebaseProjectId: env.KORVEL_FIREBASE_PROJECT_ID ?? LOCAL_DEFAULTS.firebaseProjectId,
     deploymentId: LOCAL_DEFAULTS.deploymentId,
     webDistDir: path.resolve(env.KORVEL_LOCAL_WEB_DIST ?? path.join(ROOT, '..', 'dist')),
+    backendSettings: textRecord(env.KORVEL_LOCAL_BACKEND_SETTINGS, 'KORVEL_LOCAL_BACKEND_SETTINGS'),
   };
+}
+
+function textRecord(text: string | undefined, name: string): Record<string, string> {
+  if (text === undefined || text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(`${name} must be a JSON object of texts.`);
+  }
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    !Object.values(value).every((v) => typeof v === 'string')
+  ) {
+    throw new Error(`${name} must be a JSON object of texts.`);
+  }
+  return value as Record<string, string>;
 }
 
 /** The addresses an instance answers on, derived from its ports. */

@@ -255,7 +255,7 @@ export class PlatformState {
     }));
   }
 
-  /** What the web app writes after checking the membership. */
+  /** An entitlement of the form the backend writes, set directly (tests, fixtures). */
   writeEntitlement(uid: string, active: boolean): Entitlement {
     const now = this.clock();
     const entitlement: Entitlement = {
@@ -265,7 +265,7 @@ export class PlatformState {
       verifiedAt: now,
       refreshAfter: now + ENTITLEMENT_REFRESH_MS,
       expiresAt: now + ENTITLEMENT_LIFETIME_MS,
-      source: 'local-groups',
+      source: 'groups',
     };
     this.entitlements.set(uid, entitlement);
     this.changed();

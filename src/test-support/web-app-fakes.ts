@@ -7,7 +7,11 @@ import type { AuthRepository } from '@/features/auth/domain/auth-repository';
 import { DeviceMetadata } from '@/features/feedback/domain/device-metadata';
 import type { DeviceMetadataCollector } from '@/features/feedback/domain/device-metadata-collector';
 import type { FeedbackDraft } from '@/features/feedback/domain/feedback-draft';
-import type { FeedbackRepository } from '@/features/feedback/domain/feedback-repository';
+import type {
+  FeedbackExtras,
+  FeedbackReceipt,
+  FeedbackRepository,
+} from '@/features/feedback/domain/feedback-repository';
 import type { TesterAccessRepository } from '@/features/tester-access/domain/tester-access-repository';
 import { TesterAccessResult } from '@/features/tester-access/domain/tester-access-result';
 
@@ -207,20 +211,24 @@ interface SentFeedback {
   readonly metadata: DeviceMetadata;
   readonly draft: FeedbackDraft;
   readonly user: AppUser;
+  readonly extras: FeedbackExtras | undefined;
 }
 
-/** Records every sent feedback; succeeds unless scripted otherwise. */
+export const everythingStored: FeedbackReceipt = { allAttachmentsStored: true };
+
+/** Records every sent feedback; succeeds, keeping every screenshot, unless scripted otherwise. */
 export class FakeFeedbackRepository implements FeedbackRepository {
   readonly sent: SentFeedback[] = [];
-  readonly answers = new Script<void>(undefined);
+  readonly answers = new Script<FeedbackReceipt>(everythingStored);
 
   send(
     app: TesterApp,
     metadata: DeviceMetadata,
     draft: FeedbackDraft,
     user: AppUser,
-  ): Promise<void> {
-    this.sent.push({ app, metadata, draft, user });
+    extras?: FeedbackExtras,
+  ): Promise<FeedbackReceipt> {
+    this.sent.push({ app, metadata, draft, user, extras });
     return this.answers.run();
   }
 }

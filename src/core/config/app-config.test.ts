@@ -102,4 +102,15 @@ describe('parseBuildSettings', () => {
       backendUrl: 'https://script.google.com/macros/s/DEPLOYMENT/exec',
     });
   });
+
+  it.each([
+    ['missing', undefined, false],
+    ['on', true, true],
+    ['off', false, false],
+    ['a text, as an unconverted environment value would be', 'true', false],
+  ])('reads backendExtensions %s as %s', (_, backendExtensions, expected) => {
+    const config = new AppConfig(parseBuildSettings({ app: { backendExtensions } }).app);
+
+    expect(config.backendExtensions).toBe(expected);
+  });
 });

@@ -21,6 +21,11 @@ export class AppConfig {
   readonly appsScriptContentHost: string;
   /** Host of the Google Groups web pages (the tester group's join page). */
   readonly googleGroupsHost: string;
+  /**
+   * The backend is this repository's own, so payloads may carry members beyond the plain web
+   * app's (a feedback's request id and screenshots). Off unless the build turns it on.
+   */
+  readonly backendExtensions: boolean;
 
   constructor(settings: AppSettings) {
     this.backendUrl = configured(settings.backendUrl);
@@ -33,6 +38,7 @@ export class AppConfig {
     this.appsScriptHost = settings.appsScriptHost;
     this.appsScriptContentHost = settings.appsScriptContentHost;
     this.googleGroupsHost = settings.googleGroupsHost;
+    this.backendExtensions = settings.backendExtensions;
   }
 
   /** The compiled-in instance. */
@@ -69,6 +75,7 @@ export class AppConfig {
       appsScriptHost: this.appsScriptHost,
       appsScriptContentHost: this.appsScriptContentHost,
       googleGroupsHost: this.googleGroupsHost,
+      backendExtensions: this.backendExtensions,
     };
   }
 }

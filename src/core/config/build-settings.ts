@@ -28,6 +28,8 @@ export interface AppSettings {
   readonly appsScriptHost: string;
   readonly appsScriptContentHost: string;
   readonly googleGroupsHost: string;
+  /** The backend is this repository's own: payloads may carry its extra members. */
+  readonly backendExtensions: boolean;
 }
 
 export interface BuildSettings {
@@ -72,6 +74,7 @@ export const defaultBuildSettings: BuildSettings = {
     appsScriptHost: 'script.google.com',
     appsScriptContentHost: 'script.googleusercontent.com',
     googleGroupsHost: 'groups.google.com',
+    backendExtensions: false,
   },
 };
 

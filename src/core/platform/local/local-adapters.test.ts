@@ -231,7 +231,7 @@ describe('LocalFirestore', () => {
       schemaVersion: 1,
       groupId: 'korvel-testers',
       active: true,
-      source: 'local-groups',
+      source: 'groups',
     });
     await until(() => storage.items.has('korvel.local.firestore.cache'));
 

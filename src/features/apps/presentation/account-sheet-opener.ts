@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { showAccountSheet, useAccountSheetContext } from '@/core/widgets/account-sheet';
 import type { AppUser } from '@/features/auth/domain/app-user';
+import { useDeleteAccountWithDrafts } from '@/features/feedback/presentation/account-deletion';
 import type { TesterSessionActions } from '@/features/tester-access/presentation/tester-session-actions';
 import { navigation } from '@/navigation/navigation';
 import { AppRoutes } from '@/navigation/routes';
@@ -14,14 +15,15 @@ export function useAccountSheetOpener(
   actions: TesterSessionActions,
 ): (() => void) | null {
   const context = useAccountSheetContext();
+  const deleteAccount = useDeleteAccountWithDrafts(actions);
   const open = useCallback(() => {
     if (user === null) return;
     void showAccountSheet(context, {
       user,
       onSwitchAccount: () => actions.switchAccount(),
-      onDeleteAccount: () => actions.deleteAccount(),
+      onDeleteAccount: () => deleteAccount(user.id),
       onOpenPrivacy: () => navigation.push(AppRoutes.privacy),
     });
-  }, [context, user, actions]);
+  }, [context, user, actions, deleteAccount]);
   return user === null ? null : open;
 }

@@ -15,6 +15,10 @@ import { Deferred } from '@/test-support/deferred';
 import { Removable } from '@/test-support/removable';
 import { renderUi } from '@/test-support/render-ui';
 import { testApp } from '@/test-support/test-apps';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { FeedbackDraftStorage } from '@/features/feedback/data/feedback-draft-storage';
+import { FeedbackCategory } from '@/features/feedback/domain/feedback-category';
+import { FakeAttachmentFiles } from '@/test-support/feedback-fakes';
 import { AppDetailScreen } from './app-detail-screen';
 
 jest.mock('@/navigation/navigation', () =>
@@ -260,4 +264,29 @@ describe('following the session', () => {
     renderDetail(authorizedSession([fullApp]));
     expect(opacityOf('Test bilgileri')).toBe(0);
   });
+});
+
+describe('waiting draft', () => {
+  it.each([
+    ['this app', 'com.korvel.notes', true],
+    ['another app', 'com.korvel.other', false],
+  ])(
+    'says "Taslak kaydedildi" under the feedback button for a draft of %s',
+    async (_, pkg, shown) => {
+      await AsyncStorage.clear();
+      await new FeedbackDraftStorage(new FakeAttachmentFiles()).write('user-1', pkg, {
+        category: FeedbackCategory.bug,
+        message: 'Yarım',
+        requestId: null,
+        attachments: [],
+      });
+
+      renderDetail(authorizedSession([testApp()]));
+      await act(async () => {
+        for (let i = 0; i < 10; i += 1) await Promise.resolve();
+      });
+
+      expect(screen.queryByText('Taslak kaydedildi') !== null).toBe(shown);
+    },
+  );
 });

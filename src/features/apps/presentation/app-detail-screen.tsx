@@ -18,6 +18,7 @@ import { appIconLabel } from '@/core/widgets/tester-app-card';
 import { useTransientMessage } from '@/core/widgets/transient-message-host';
 import { widgetColors } from '@/core/widgets/widget-colors';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
+import { FeedbackDraftNote } from '@/features/feedback/presentation/feedback-draft-note';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
 import { navigation } from '@/navigation/navigation';
 import { appFeedbackPath, AppRoutes } from '@/navigation/routes';
@@ -111,6 +112,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
           prominent
           onPressed={() => navigation.push(appFeedbackPath(app.packageName))}
         />
+        <FeedbackDraftNote packageName={app.packageName} />
       </View>
     </View>
   );

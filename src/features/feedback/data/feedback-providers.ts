@@ -1,12 +1,25 @@
+import { appConfigProvider } from '@/core/config/config-providers';
 import { apiClientProvider } from '@/core/network/network-providers';
-import { valueProvider } from '@/core/services/registry';
+import { controllerProvider, valueProvider } from '@/core/services/registry';
 import { legacyGoogleTokenProvider } from '@/features/auth/data/auth-providers';
+import type { AttachmentFiles } from '@/features/feedback/domain/attachment-files';
 import type { DeviceMetadataCollector } from '@/features/feedback/domain/device-metadata-collector';
 import type { FeedbackRepository } from '@/features/feedback/domain/feedback-repository';
+import type { ScreenshotSource } from '@/features/feedback/domain/screenshot-source';
+import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
 
+import { CacheAttachmentFiles } from './attachment-files';
 import { DeviceMetadataService } from './device-metadata-service';
 import { ExpoDeviceInfoSource, ExpoPackageInfoLoader } from './expo-device-info';
+import { ExpoScreenshotSource } from './expo-screenshot-source';
+import { FeedbackDraftStorage } from './feedback-draft-storage';
+import { FeedbackDraftStore, type FeedbackDrafts } from './feedback-draft-store';
 import { RemoteFeedbackRepository } from './remote-feedback-repository';
+
+export const attachmentFilesProvider = valueProvider<AttachmentFiles>(
+  'attachmentFilesProvider',
+  () => new CacheAttachmentFiles(),
+);
 
 export const feedbackRepositoryProvider = valueProvider<FeedbackRepository>(
   'feedbackRepositoryProvider',
@@ -14,10 +27,37 @@ export const feedbackRepositoryProvider = valueProvider<FeedbackRepository>(
     new RemoteFeedbackRepository(
       ref.watch(apiClientProvider),
       ref.watch(legacyGoogleTokenProvider),
+      ref.watch(appConfigProvider).backendExtensions,
+      ref.watch(attachmentFilesProvider),
     ),
 );
 
 export const deviceMetadataServiceProvider = valueProvider<DeviceMetadataCollector>(
   'deviceMetadataServiceProvider',
   () => new DeviceMetadataService(new ExpoDeviceInfoSource(), new ExpoPackageInfoLoader()),
+);
+
+/** The photo picker, only where the backend takes screenshots; null hides it. */
+export const screenshotSourceProvider = valueProvider<ScreenshotSource | null>(
+  'screenshotSourceProvider',
+  (ref) =>
+    ref.watch(appConfigProvider).backendExtensions
+      ? new ExpoScreenshotSource(ref.watch(attachmentFilesProvider))
+      : null,
+);
+
+export const feedbackDraftStorageProvider = valueProvider<FeedbackDraftStorage>(
+  'feedbackDraftStorageProvider',
+  (ref) => new FeedbackDraftStorage(ref.watch(attachmentFilesProvider)),
+);
+
+/** The signed-in account's unsent feedback; another account gets a store of its own. */
+export const feedbackDraftsProvider = controllerProvider<FeedbackDraftStore, FeedbackDrafts>(
+  'feedbackDraftsProvider',
+  (ref) =>
+    new FeedbackDraftStore(
+      ref.watch(testerSessionProvider.select((session) => session.user?.id ?? null)),
+      ref.watch(feedbackDraftStorageProvider),
+      ref.watch(attachmentFilesProvider),
+    ),
 );

@@ -1,3 +1,4 @@
+import type { JsonObject } from '@/core/json';
 import { AppConfig } from '@/core/config/app-config';
 import { defaultBuildSettings } from '@/core/config/build-settings';
 import { ApiClient } from '@/core/network/api-client';
@@ -5,6 +6,7 @@ import { TesterApp } from '@/features/apps/domain/tester-app';
 import { AuthException } from '@/features/auth/domain/auth-exception';
 import { FeedbackCategory } from '@/features/feedback/domain/feedback-category';
 import { FeedbackDraft } from '@/features/feedback/domain/feedback-draft';
+import { FakeAttachmentFiles, testAttachment } from '@/test-support/feedback-fakes';
 import { FakeHttpClient, jsonResponse } from '@/test-support/fake-http-client';
 import { LogRecorder } from '@/test-support/log-recorder';
 import { tokenSource } from '@/test-support/token-source';
@@ -57,5 +59,90 @@ describe('RemoteFeedbackRepository.send', () => {
     );
     expect(http.requests).toEqual([]);
     expect(log.named('api.request')).toEqual([]);
+  });
+
+  describe('RemoteFeedbackRepository extra members', () => {
+    const nineMembers = [
+      'packageName',
+      'appName',
+      'appVersion',
+      'category',
+      'message',
+      'testerEmail',
+      'device',
+      'locale',
+      'timestamp',
+    ];
+    const files = new FakeAttachmentFiles()
+      .add(testAttachment(1).uri, 'QUJD')
+      .add(testAttachment(2, { width: 900, height: 1600 }).uri, 'REVG');
+    const shots = [testAttachment(1), testAttachment(2, { width: 900, height: 1600 })];
+
+    async function send(
+      extensions: boolean,
+      attachments: typeof shots,
+      answer: JsonObject = { ok: true },
+    ) {
+      const http = new FakeHttpClient(jsonResponse(answer));
+      const repository = new RemoteFeedbackRepository(
+        new ApiClient(http, config),
+        tokenSource('tok'),
+        extensions,
+        files,
+      );
+      const receipt = await repository.send(app, testDeviceMetadata(), draft, testUser(), {
+        requestId: 'req-1',
+        attachments,
+      });
+      const envelope = http.posts[0].json as Record<string, unknown>;
+      return { envelope, receipt };
+    }
+
+    it.each([
+      ['off, with screenshots', false, shots, ['action', 'idToken', 'feedback']],
+      ['on, without screenshots', true, [], ['action', 'idToken', 'feedback', 'requestId']],
+      [
+        'on, with screenshots',
+        true,
+        shots,
+        ['action', 'idToken', 'feedback', 'requestId', 'attachments'],
+      ],
+    ])(
+      'with extensions %s sends only its members, the feedback object always its nine',
+      async (_, extensions, attachments, members) => {
+        const { envelope } = await send(extensions, attachments);
+
+        expect(Object.keys(envelope)).toEqual(members);
+        expect(Object.keys(envelope.feedback as object)).toEqual(nineMembers);
+      },
+    );
+
+    it('sends each screenshot as a JPEG with its size and base64 data', async () => {
+      const { envelope } = await send(true, shots);
+
+      expect(envelope.requestId).toBe('req-1');
+      expect(envelope.attachments).toEqual([
+        { mimeType: 'image/jpeg', width: 1200, height: 900, data: 'QUJD' },
+        { mimeType: 'image/jpeg', width: 900, height: 1600, data: 'REVG' },
+      ]);
+    });
+
+    it.each([
+      [{ ok: true, attachmentsStored: 2 }, true],
+      [{ ok: true, attachmentsStored: 1 }, false],
+      [{ ok: true, attachmentsStored: '2' }, false],
+      [{ ok: true }, false],
+    ])('reads the answer %j as all screenshots stored: %s', async (answer, expected) => {
+      const { receipt } = await send(true, shots, answer);
+
+      expect(receipt.allAttachmentsStored).toBe(expected);
+    });
+
+    it('reads nothing of the answer when no screenshot went out', async () => {
+      expect(
+        (await send(true, [], { ok: true, attachmentsStored: 0 })).receipt.allAttachmentsStored,
+      ).toBe(true);
+      expect((await send(false, shots, { ok: true })).receipt.allAttachmentsStored).toBe(true);
+    });
   });
 });

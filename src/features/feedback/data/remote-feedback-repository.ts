@@ -1,16 +1,31 @@
+import type { JsonObject } from '@/core/json';
 import type { ApiClientLike } from '@/core/network/api-client';
 import type { GoogleIdTokenSource } from '@/features/auth/data/legacy-google-token-provider';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import type { AppUser } from '@/features/auth/domain/app-user';
+import type { AttachmentFiles } from '@/features/feedback/domain/attachment-files';
 import type { DeviceMetadata } from '@/features/feedback/domain/device-metadata';
+import type { EncodedAttachment } from '@/features/feedback/domain/feedback-attachment';
 import type { FeedbackDraft } from '@/features/feedback/domain/feedback-draft';
-import type { FeedbackRepository } from '@/features/feedback/domain/feedback-repository';
+import type {
+  FeedbackExtras,
+  FeedbackReceipt,
+  FeedbackRepository,
+} from '@/features/feedback/domain/feedback-repository';
 
-/** Feedback, delivered to the web app (action "feedback"). */
+const allStored: FeedbackReceipt = Object.freeze({ allAttachmentsStored: true });
+
+/**
+ * Feedback, delivered to the web app (action "feedback"). Only a backend known to be this
+ * repository's own (`backendExtensions`) receives members beyond the feedback object: the
+ * request id and the screenshots, after "feedback". Any other gets exactly the plain payload.
+ */
 export class RemoteFeedbackRepository implements FeedbackRepository {
   constructor(
     private readonly apiClient: ApiClientLike,
     private readonly tokenProvider: GoogleIdTokenSource,
+    private readonly backendExtensions = false,
+    private readonly files: AttachmentFiles | null = null,
   ) {}
 
   async send(
@@ -18,12 +33,35 @@ export class RemoteFeedbackRepository implements FeedbackRepository {
     metadata: DeviceMetadata,
     draft: FeedbackDraft,
     user: AppUser,
-  ): Promise<void> {
+    extras?: FeedbackExtras,
+  ): Promise<FeedbackReceipt> {
     const idToken = await this.tokenProvider.getIdToken();
-    // The answer carries nothing to read: success is the absence of a failure.
-    await this.apiClient.postAction('feedback', {
-      idToken,
-      feedback: draft.toPayload(app, metadata, user),
-    });
+    const payload: JsonObject = { idToken, feedback: draft.toPayload(app, metadata, user) };
+    const attachments = this.backendExtensions ? (extras?.attachments ?? []) : [];
+    if (this.backendExtensions && extras !== undefined) {
+      payload.requestId = extras.requestId;
+      if (attachments.length > 0) payload.attachments = await this.encode(attachments);
+    }
+    const answer = await this.apiClient.postAction('feedback', payload);
+    if (attachments.length === 0) return allStored;
+    const stored = answer.attachmentsStored;
+    return {
+      allAttachmentsStored: typeof stored === 'number' && stored >= attachments.length,
+    };
+  }
+
+  private async encode(attachments: FeedbackExtras['attachments']): Promise<JsonObject[]> {
+    const files = this.files;
+    if (files === null) throw new Error('Screenshots cannot be read without their files.');
+    const encoded: EncodedAttachment[] = [];
+    for (const attachment of attachments) {
+      encoded.push({
+        mimeType: 'image/jpeg',
+        width: attachment.width,
+        height: attachment.height,
+        data: await files.readBase64(attachment.uri),
+      });
+    }
+    return encoded.map((a) => ({ ...a }));
   }
 }

@@ -1,6 +1,11 @@
 import { feedbackMessageMaxLength } from '../domain/feedback-draft';
 
 export const feedbackSentText = 'Geri bildiriminiz gönderildi.';
+/** The text arrived, the screenshots did not all: the send still counts, and says so. */
+export const feedbackSentWithoutScreenshotsText =
+  'Geri bildiriminiz gönderildi; ekran görüntüleri kaydedilemedi.';
+/** Under the feedback button of an app's page while an unsent feedback is kept. */
+export const draftWaitingText = 'Taslak kaydedildi';
 /** The pause between the confirmation and the return to the app's page. */
 export const returnAfterSuccessMs = 650;
 

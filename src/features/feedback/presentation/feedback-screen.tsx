@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
+  AppState,
+  Image,
   Keyboard,
   KeyboardAvoidingView,
   ScrollView,
@@ -8,9 +10,9 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useWatch } from '@/core/services/registry-react';
+import { useContainer, useWatch } from '@/core/services/registry-react';
 import { componentThemes, palette, textStyle } from '@/core/theme/app-theme';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
@@ -27,11 +29,19 @@ import {
   feedbackCategoryValues,
   type FeedbackCategory,
 } from '../domain/feedback-category';
+import { feedbackDraftsProvider } from '../data/feedback-providers';
+import { maxAttachments } from '../domain/feedback-attachment';
 import { feedbackMessageMaxLength } from '../domain/feedback-draft';
-import { FeedbackSubmissionStatus, isFormLocked } from './feedback-form-controller';
+import {
+  FeedbackSubmissionStatus,
+  isFormLocked,
+  type FeedbackFormController,
+  type FeedbackFormState,
+} from './feedback-form-controller';
 import { feedbackFormProvider } from './feedback-form-provider';
 import {
   feedbackSentText,
+  feedbackSentWithoutScreenshotsText,
   messageCounterText,
   returnAfterSuccessMs,
 } from './feedback-screen-model';
@@ -39,13 +49,41 @@ import {
 const title = 'Geri Bildirim';
 
 /**
- * Feedback on one app of the session's catalog. The message field's text belongs to this
- * screen: it survives a new catalog, a failed send and the app briefly leaving the catalog.
+ * Feedback on one app of the session's catalog. The page holds the app's form for as long as
+ * it is shown, so the text, a send in flight and a sent state survive a new catalog and the
+ * app briefly leaving it; the return after a successful send belongs to the page too.
  */
 export function FeedbackScreen({ packageName }: { packageName: string }) {
   const session = useWatch(testerSessionProvider);
-  const [text, setText] = useState('');
   const app = session.appByPackageName(packageName);
+  const showMessage = useTransientMessage();
+  const shown = useRef(true);
+  const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useFormKeptWhileShown(app);
+  useDraftsWrittenOnLeave();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      if (returnTimer.current !== null) clearTimeout(returnTimer.current);
+    };
+  }, []);
+
+  const submit = useCallback(
+    async (controller: FeedbackFormController) => {
+      Keyboard.dismiss();
+      const sent = await controller.submit();
+      if (!sent || !shown.current || returnTimer.current !== null) return;
+      showMessage(
+        controller.state.attachmentsLost ? feedbackSentWithoutScreenshotsText : feedbackSentText,
+      );
+      returnTimer.current = setTimeout(() => {
+        if (shown.current) navigation.pop();
+      }, returnAfterSuccessMs);
+    },
+    [showMessage],
+  );
 
   if (app === null) {
     return (
@@ -57,50 +95,55 @@ export function FeedbackScreen({ packageName }: { packageName: string }) {
       </View>
     );
   }
-  return <FeedbackForm app={app} text={text} onTextChange={setText} />;
+  return <FeedbackForm app={app} onSubmit={submit} />;
+}
+
+/** From the first record of the app on, its form lives as long as the page. */
+function useFormKeptWhileShown(app: TesterApp | null): void {
+  const container = useContainer();
+  const [first, setFirst] = useState(app);
+  if (first === null && app !== null) setFirst(app);
+  useEffect(() => {
+    if (first === null) return;
+    return container.listen(feedbackFormProvider(first), () => {});
+  }, [container, first]);
+}
+
+/** Typed text reaches the device at once when the page goes or the app leaves the screen. */
+function useDraftsWrittenOnLeave(): void {
+  const drafts = useWatch(feedbackDraftsProvider.controller);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') void drafts.flush();
+    });
+    return () => {
+      subscription.remove();
+      void drafts.flush();
+    };
+  }, [drafts]);
 }
 
 function FeedbackForm({
   app,
-  text,
-  onTextChange,
+  onSubmit,
 }: {
   app: TesterApp;
-  text: string;
-  onTextChange: (text: string) => void;
+  onSubmit: (controller: FeedbackFormController) => Promise<void>;
 }) {
   const form = useWatch(feedbackFormProvider(app));
   const controller = useWatch(feedbackFormProvider(app).controller);
-  const showMessage = useTransientMessage();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const input = useRef<NativeTextInput>(null);
-  const shown = useRef(true);
-  const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scroll = useRef<ScrollView>(null);
 
+  // A refused screenshot is explained under the thumbnails, near the bottom: bring it up.
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      if (returnTimer.current !== null) clearTimeout(returnTimer.current);
-    };
-  }, []);
+    if (form.attachmentError !== null) scroll.current?.scrollToEnd({ animated: true });
+  }, [form.attachmentError]);
 
-  // A new form (another signed-in user, the app back in the catalog) starts empty: it must
-  // send what the field shows.
-  useEffect(() => {
-    if (controller.state.message !== text) controller.updateMessage(text);
-  }, [controller, text]);
-
-  const submit = async () => {
+  const submit = () => {
     input.current?.blur();
-    Keyboard.dismiss();
-    const sent = await controller.submit();
-    if (!sent || !shown.current) return;
-    showMessage(feedbackSentText);
-    returnTimer.current = setTimeout(() => {
-      returnTimer.current = null;
-      if (shown.current) navigation.pop();
-    }, returnAfterSuccessMs);
+    return onSubmit(controller);
   };
 
   const locked = isFormLocked(form.status);
@@ -110,6 +153,7 @@ function FeedbackForm({
       <KorvelAppBar title={title} centerTitle onBackPressed={navigation.pop} />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView
+          ref={scroll}
           style={styles.fill}
           contentContainerStyle={styles.content}
           keyboardDismissMode="on-drag"
@@ -134,11 +178,8 @@ function FeedbackForm({
             <TextInput
               ref={input}
               mode="outlined"
-              value={text}
-              onChangeText={(value) => {
-                onTextChange(value);
-                controller.updateMessage(value);
-              }}
+              value={form.message}
+              onChangeText={(value) => controller.updateMessage(value)}
               placeholder="Karşılaştığınız durumu veya önerinizi yazın..."
               accessibilityLabel="Mesajınız"
               multiline
@@ -156,9 +197,12 @@ function FeedbackForm({
             />
             <View style={styles.fieldFooter}>
               <Text style={styles.fieldError}>{form.validationError ?? ''}</Text>
-              <Text style={styles.counter}>{messageCounterText(text)}</Text>
+              <Text style={styles.counter}>{messageCounterText(form.message)}</Text>
             </View>
           </View>
+          {controller.acceptsScreenshots ? (
+            <ScreenshotSection form={form} controller={controller} />
+          ) : null}
           {form.submitError !== null ? (
             <Text style={styles.submitError}>{form.submitError}</Text>
           ) : null}
@@ -176,12 +220,119 @@ function FeedbackForm({
           ) : (
             <PrimaryButton
               label="Geri bildirim gönder"
-              onPressed={submit}
+              onPressed={form.preparingAttachments ? null : submit}
               busy={form.status === FeedbackSubmissionStatus.submitting}
             />
           )}
         </View>
       </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** Up to three screenshots as thumbnails, each with its remove button, and what was refused. */
+function ScreenshotSection({
+  form,
+  controller,
+}: {
+  form: FeedbackFormState;
+  controller: FeedbackFormController;
+}) {
+  const locked = isFormLocked(form.status);
+  const count = form.attachments.length;
+  const canAdd = count < maxAttachments && !form.preparingAttachments && !locked;
+  return (
+    <View style={styles.screenshots}>
+      <View style={styles.screenshotsHeader}>
+        <Text style={styles.label}>Ekran görüntüleri</Text>
+        <Text style={styles.counter}>{`${count}/${maxAttachments}`}</Text>
+      </View>
+      <Text style={styles.hint}>İsteğe bağlı. Görseller gönderilmeden önce küçültülür.</Text>
+      <View style={styles.thumbnails}>
+        {form.attachments.map((attachment, index) => (
+          <Thumbnail
+            key={attachment.uri}
+            uri={attachment.uri}
+            index={index}
+            onRemove={locked ? null : () => controller.removeAttachment(attachment.uri)}
+          />
+        ))}
+        {form.preparingAttachments ? (
+          <View style={[styles.thumbnail, styles.thumbnailBusy]}>
+            <ActivityIndicator
+              color={palette.primary}
+              accessibilityLabel="Ekran görüntüsü hazırlanıyor"
+            />
+          </View>
+        ) : null}
+        {canAdd ? (
+          <TouchableRipple
+            accessibilityRole="button"
+            accessibilityLabel="Ekran görüntüsü ekle"
+            onPress={() => void controller.addScreenshots()}
+            borderless
+            style={[styles.thumbnail, styles.addTile]}
+          >
+            <View style={styles.addTileContent}>
+              <MaterialIcons name="add-photo-alternate" size={26} color={palette.primary} />
+              <Text style={styles.addTileText}>Ekle</Text>
+            </View>
+          </TouchableRipple>
+        ) : null}
+      </View>
+      {form.attachmentError !== null ? (
+        <View style={styles.attachmentError}>
+          <MaterialIcons name="error-outline" size={18} color={widgetColors.error} />
+          <Text accessibilityRole="alert" style={styles.attachmentErrorText}>
+            {form.attachmentError}
+          </Text>
+          <TouchableRipple
+            accessibilityRole="button"
+            accessibilityLabel="Uyarıyı kapat"
+            onPress={() => controller.dismissAttachmentError()}
+            borderless
+            style={styles.attachmentErrorClose}
+          >
+            <MaterialIcons name="close" size={18} color={widgetColors.error} />
+          </TouchableRipple>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Thumbnail({
+  uri,
+  index,
+  onRemove,
+}: {
+  uri: string;
+  index: number;
+  onRemove: (() => void) | null;
+}) {
+  return (
+    <View style={styles.thumbnail}>
+      <Image
+        source={{ uri }}
+        style={styles.thumbnailImage}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={`Ekran görüntüsü ${index + 1}`}
+        resizeMode="cover"
+      />
+      {onRemove !== null ? (
+        <TouchableRipple
+          accessibilityRole="button"
+          accessibilityLabel={`Ekran görüntüsü ${index + 1} kaldır`}
+          onPress={onRemove}
+          borderless
+          style={styles.removeButton}
+        >
+          <View style={styles.removeDisc}>
+            <MaterialIcons name="close" size={16} color={palette.onPrimary} />
+          </View>
+        </TouchableRipple>
+      ) : null}
     </View>
   );
 }
@@ -233,6 +384,7 @@ function CategoryButton({
 // bodyLarge lines: at least 8 of them visible, at most 12 before the field scrolls.
 const lineHeight = 24;
 const fieldPadding = 16;
+const thumbnailSize = 104;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -284,6 +436,65 @@ const styles = StyleSheet.create({
   fieldError: { ...textStyle('bodySmall'), color: widgetColors.error, flex: 1 },
   counter: { ...textStyle('bodySmall'), color: palette.onSurfaceMuted },
   submitError: { ...textStyle('bodyMedium'), color: widgetColors.error },
+  screenshots: { gap: 8 },
+  screenshotsHeader: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+  },
+  hint: textStyle('bodySmall'),
+  thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingTop: 4 },
+  thumbnail: {
+    width: thumbnailSize,
+    height: thumbnailSize,
+    borderRadius: 12,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: palette.outlineVariant,
+    backgroundColor: widgetColors.card,
+  },
+  thumbnailImage: { width: '100%', height: '100%' },
+  thumbnailBusy: { alignItems: 'center', justifyContent: 'center' },
+  addTile: {
+    borderStyle: 'dashed',
+    borderColor: palette.primary,
+    backgroundColor: widgetColors.brandTint,
+  },
+  addTileContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  addTileText: { ...textStyle('labelLarge'), color: palette.primary },
+  // A 48-pixel target around a small disc, so the picture stays visible.
+  removeButton: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeDisc: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  attachmentError: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 12,
+    borderRadius: 12,
+    backgroundColor: widgetColors.errorTint,
+  },
+  attachmentErrorText: {
+    ...textStyle('bodySmall'),
+    color: widgetColors.error,
+    flex: 1,
+    paddingVertical: 10,
+  },
+  attachmentErrorClose: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   panel: {
     gap: 12,
     paddingHorizontal: 20,

@@ -16,6 +16,7 @@ import {
   privacyEntranceMs,
   PrivacyPolicyScreen,
   privacyStage,
+  screenshotsSentence,
 } from './privacy-policy-screen';
 
 jest.mock('@/navigation/navigation', () =>
@@ -90,6 +91,17 @@ describe('policySections', () => {
   ])('names %s as responsible', (_, dataControllerName, start) => {
     const [scope] = policySections(configured.copyWith({ dataControllerName }));
     expect(scope.body.startsWith(start)).toBe(true);
+  });
+
+  it('adds the screenshot sentence at the end of "İşlenen veriler" only with extensions on', () => {
+    const plain = policySections(configured);
+    const extended = policySections(configured.copyWith({ backendExtensions: true }));
+    const processed = (sections: typeof plain) =>
+      sections.find((section) => section.title === 'İşlenen veriler')?.body ?? '';
+
+    expect(processed(plain).endsWith('cihaz bilgileri iletilir.')).toBe(true);
+    expect(processed(extended)).toBe(`${processed(plain)} ${screenshotsSentence}`);
+    expect(extended.filter((section, i) => section.body !== plain[i].body)).toHaveLength(1);
   });
 });
 

@@ -27,6 +27,10 @@ export function privacyStage(n: number): { begin: number; end: number } {
   return { begin, end: Math.min(begin + 0.5, 1) };
 }
 
+/** Only where screenshots can be sent (this repository's backend). */
+export const screenshotsSentence =
+  'Geri bildirime eklediğiniz ekran görüntüleri de iletilir; gönderilmemiş geri bildirim taslakları yalnızca cihazınızda tutulur.';
+
 type PolicySection = { readonly title: string; readonly body: string };
 
 /** The seven sections, with the responsible party named in the first. */
@@ -39,7 +43,9 @@ export function policySections(config: AppConfig): readonly PolicySection[] {
     },
     {
       title: 'İşlenen veriler',
-      body: 'Firebase Authentication; Firebase kullanıcı kimliğinizi, e-posta adresinizi, görünen adınızı ve profil görseli adresinizi oturum için işler. Firestore’da yalnız Firebase kullanıcı kimliğinize bağlı tester erişim durumu ile doğrulama, yenileme ve sona erme zamanları tutulur; e-posta adresiniz katalog veritabanına yazılmaz. Remote Config’in çalışması için Firebase Installations teknik tanımlayıcısı işlenebilir. Geri bildirim gönderirseniz mesajınız, kategori, uygulama/sürüm ve cihaz bilgileri iletilir.',
+      body:
+        'Firebase Authentication; Firebase kullanıcı kimliğinizi, e-posta adresinizi, görünen adınızı ve profil görseli adresinizi oturum için işler. Firestore’da yalnız Firebase kullanıcı kimliğinize bağlı tester erişim durumu ile doğrulama, yenileme ve sona erme zamanları tutulur; e-posta adresiniz katalog veritabanına yazılmaz. Remote Config’in çalışması için Firebase Installations teknik tanımlayıcısı işlenebilir. Geri bildirim gönderirseniz mesajınız, kategori, uygulama/sürüm ve cihaz bilgileri iletilir.' +
+        (config.backendExtensions ? ` ${screenshotsSentence}` : ''),
     },
     {
       title: 'Kullanım amaçları',

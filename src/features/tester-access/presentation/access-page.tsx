@@ -5,6 +5,7 @@ import { palette } from '@/core/theme/app-theme';
 import { showAccountSheet, useAccountSheetContext } from '@/core/widgets/account-sheet';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import type { AppUser } from '@/features/auth/domain/app-user';
+import { useDeleteAccountWithDrafts } from '@/features/feedback/presentation/account-deletion';
 import { navigation } from '@/navigation/navigation';
 import { AppRoutes } from '@/navigation/routes';
 import type { TesterSessionActions } from './tester-session-actions';
@@ -26,13 +27,14 @@ interface AccessPageProps {
  */
 export function AccessPage({ user, actions, bodyStyle, bottomSpace, children }: AccessPageProps) {
   const sheetContext = useAccountSheetContext();
+  const deleteAccount = useDeleteAccountWithDrafts(actions);
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const openAccountSheet = () =>
     void showAccountSheet(sheetContext, {
       user,
       accessActive: false,
       onSwitchAccount: () => actions.switchAccount(),
-      onDeleteAccount: () => actions.deleteAccount(),
+      onDeleteAccount: () => deleteAccount(user.id),
       onOpenPrivacy: () => navigation.push(AppRoutes.privacy),
     });
   return (

@@ -1,0 +1,196 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildBackend, ENTRY_POINTS } from '../build';
+import { MembershipSource } from '../core/settings';
+import { asFirestoreData, CONTRACT_NOW, contractCases, TESTER } from '../testing/contract';
+import { FakeAppsScript, FORMULA_ERROR } from '../testing/apps-script-fakes';
+import { GoogleKeyServer } from '../testing/google-keys';
+import { baseSettings, catalogRows, MemoryClock } from '../testing/memory-ports';
+
+let script = '';
+let outDir = '';
+beforeAll(async () => {
+  outDir = mkdtempSync(path.join(tmpdir(), 'korvel-backend-'));
+  script = await buildBackend(outDir);
+});
+
+const keys = new GoogleKeyServer();
+
+function appsScript(clock = new MemoryClock(CONTRACT_NOW), members = new Set<string>()) {
+  const fake = new FakeAppsScript({
+    keys,
+    nowMs: () => clock.ms,
+    properties: { ...baseSettings },
+    members,
+  });
+  catalogRows().forEach((row, i) => fake.sheet('Katalog')!.typeRow(i + 1, row));
+  fake.load(script);
+  return { fake, clock, members };
+}
+
+describe('the built script', () => {
+  it('declares every entry point at the top level, and its manifest asks only for what it uses', () => {
+    const { fake } = appsScript();
+    for (const name of ENTRY_POINTS)
+      expect(() => fake.run(name === 'doPost' ? 'doGet' : 'doGet')).not.toThrow();
+    expect(script).toMatch(
+      new RegExp(ENTRY_POINTS.map((name) => `function ${name}\\(`).join('[\\s\\S]*')),
+    );
+    const manifest = JSON.parse(readFileSync(path.join(outDir, 'appsscript.json'), 'utf8'));
+    expect(manifest).toMatchObject({
+      runtimeVersion: 'V8',
+      webapp: { executeAs: 'USER_DEPLOYING', access: 'ANYONE_ANONYMOUS' },
+    });
+    expect(manifest.oauthScopes).toContain('https://www.googleapis.com/auth/groups');
+    expect(manifest.oauthScopes).not.toContain('https://www.googleapis.com/auth/drive');
+    expect(manifest.dependencies).toBeUndefined();
+  });
+
+  it('builds the Workspace manifest with the Directory service instead of Groups', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'korvel-backend-'));
+    await buildBackend(dir, MembershipSource.directory);
+    const manifest = JSON.parse(readFileSync(path.join(dir, 'appsscript.json'), 'utf8'));
+    expect(manifest.oauthScopes).toContain(
+      'https://www.googleapis.com/auth/admin.directory.group.member.readonly',
+    );
+    expect(manifest.oauthScopes).not.toContain('https://www.googleapis.com/auth/groups');
+    expect(manifest.dependencies.enabledAdvancedServices[0].userSymbol).toBe('AdminDirectory');
+  });
+
+  it('answers GET and POST as JSON', () => {
+    const { fake } = appsScript();
+    expect(fake.run('doGet')).toMatchObject({ mimeType: 'JSON' });
+    expect(JSON.parse(fake.post('not json').content)).toEqual({
+      ok: false,
+      error: 'İstek anlaşılamadı.',
+      code: 400,
+    });
+  });
+
+  it('the sheet fake reads a formula-looking text typed into an unformatted cell as a formula, as Sheets does', () => {
+    const { fake } = appsScript();
+    const sheet = fake.sheet('Katalog')!;
+    sheet.typeRow(10, ['=1+1', '+90', '@all', 'düz']);
+    expect(sheet.getRange(10, 1, 1, 4).getValues()).toEqual([
+      [FORMULA_ERROR, FORMULA_ERROR, FORMULA_ERROR, 'düz'],
+    ]);
+  });
+
+  it('adds the publish menu, publishes through Firestore REST, and only edits of the catalog sheet publish', () => {
+    const { fake } = appsScript();
+    fake.run('onOpen');
+    expect(fake.logs).toContain('menu: Korvel Beta › Kataloğu yayınla → publishCatalogFromMenu');
+    fake.run('publishCatalogFromMenu');
+    expect(fake.documents.get('catalogs/korvel-testers')).toMatchObject({
+      appCount: 2,
+      groupId: 'korvel-testers',
+      publishedAt: { timestamp: CONTRACT_NOW },
+    });
+    expect(fake.logs).toContain('toast: 2 uygulama yayınlandı.');
+    const fetches = fake.calls.of('UrlFetchApp.fetch');
+    fake.run('onCatalogEdit', { range: { getSheet: () => ({ getName: () => 'Geri bildirim' }) } });
+    expect(fake.calls.of('UrlFetchApp.fetch')).toBe(fetches);
+    fake.run('onCatalogEdit', { range: { getSheet: () => ({ getName: () => 'Katalog' }) } });
+    expect(fake.calls.of('UrlFetchApp.fetch')).toBe(fetches + 1);
+    fake.run('installTriggers');
+    fake.run('installTriggers');
+    expect(fake.triggers).toEqual(['onCatalogEdit']);
+  });
+
+  it('keeps feedback images in a folder of its own, linked from the row', () => {
+    const { fake, clock, members } = appsScript();
+    members.add(TESTER);
+    const body = JSON.stringify({
+      action: 'feedback',
+      idToken: keys.googleToken(TESTER, clock.ms),
+      feedback: {
+        packageName: 'com.korvel.notes',
+        appName: 'Notlar',
+        appVersion: null,
+        category: 'bug',
+        message: 'Bak',
+        testerEmail: TESTER,
+        locale: 'tr-TR',
+        timestamp: new Date(clock.ms).toISOString(),
+        device: {
+          manufacturer: 'Google',
+          model: 'Pixel',
+          androidVersion: '15',
+          locale: 'tr-TR',
+          clientVersion: '1.0.0',
+        },
+      },
+      requestId: 'r-1',
+      attachments: [
+        {
+          mimeType: 'image/png',
+          width: 1,
+          height: 1,
+          data: Buffer.from([0x89, 0x50, 0xff]).toString('base64'),
+        },
+        { mimeType: 'image/jpeg', data: Buffer.from([0xff, 0xd8]).toString('base64') },
+      ],
+    });
+    expect(JSON.parse(fake.post(body).content)).toEqual({ ok: true, attachmentsStored: 2 });
+    expect(fake.files.map((file) => [file.mimeType, file.bytes])).toEqual([
+      ['image/png', [-119, 0x50, -1]],
+      ['image/jpeg', [-1, -40]],
+    ]);
+    expect(fake.folders).toHaveLength(1);
+    expect(fake.properties.get('ATTACHMENTS_FOLDER_ID')).toBe('folder-1');
+    expect(String(fake.sheet('Geri bildirim')!.records()[0].Ekler).split('\n')).toHaveLength(2);
+    // The repeat is found in the sheet even when the cache has lost it.
+    fake.cache.clear();
+    expect(JSON.parse(fake.post(body).content)).toEqual({ ok: true, attachmentsStored: 2 });
+    expect(fake.sheet('Geri bildirim')!.records()).toHaveLength(1);
+    expect(fake.files).toHaveLength(2);
+  });
+
+  it('names a missing script property', () => {
+    const { fake, clock } = appsScript();
+    fake.properties.delete('GOOGLE_CLIENT_IDS');
+    const answer = JSON.parse(
+      fake.post(JSON.stringify({ action: 'session', idToken: keys.googleToken(TESTER, clock.ms) }))
+        .content,
+    );
+    expect(answer).toEqual({
+      ok: false,
+      error: 'Sunucu ayarı eksik: GOOGLE_CLIENT_IDS.',
+      code: 500,
+    });
+  });
+});
+
+describe('the app against the built script', () => {
+  contractCases(() => {
+    const { fake, clock, members } = appsScript();
+    return {
+      clock,
+      keys,
+      members,
+      post: (body) => fake.post(body).content,
+      feedbackRows: () => fake.sheet('Geri bildirim')?.records() ?? [],
+      document: (docPath) => {
+        const document = fake.documents.get(docPath);
+        if (document === undefined) return null;
+        return asFirestoreData(document, (value) => {
+          const v = value as { timestamp?: unknown } | null;
+          return typeof v === 'object' &&
+            v !== null &&
+            typeof v.timestamp === 'number' &&
+            Object.keys(v).length === 1
+            ? v.timestamp
+            : null;
+        }) as never;
+      },
+      setCatalogRows: (rows) => {
+        const sheet = fake.sheet('Katalog')!;
+        sheet.cells.length = 0;
+        rows.forEach((row, i) => sheet.typeRow(i + 1, row));
+      },
+      publishCatalog: () => fake.run('publishCatalogFromMenu'),
+    };
+  });
+});

@@ -1,0 +1,462 @@
+import vm from 'node:vm';
+
+import { FIREBASE_KEYS_URL, GOOGLE_KEYS_URL } from '../core/identity';
+
+import type { GoogleKeyServer } from './google-keys';
+
+/** Calls of every faked Apps Script service, by "Service.method". */
+export class ServiceCalls {
+  readonly counts = new Map<string, number>();
+  add(name: string): void {
+    this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
+  }
+  of(name: string): number {
+    return this.counts.get(name) ?? 0;
+  }
+  total(prefix: string): number {
+    let sum = 0;
+    for (const [name, count] of this.counts) if (name.startsWith(prefix)) sum += count;
+    return sum;
+  }
+}
+
+interface Cell {
+  value: string | number;
+  format: string | null;
+  formula: string | null;
+}
+
+/** What Sheets shows for a formula it cannot evaluate. */
+export const FORMULA_ERROR = '#NAME?';
+
+/**
+ * A sheet as Sheets keeps it: a text written into a cell that is not formatted as plain text
+ * and that begins with "=", "+", "-" or "@" becomes a formula, and reads back as its result.
+ */
+export class FakeSheet {
+  readonly cells: Cell[][] = [];
+  constructor(
+    readonly name: string,
+    private readonly calls: ServiceCalls,
+  ) {}
+
+  private cell(row: number, column: number): Cell {
+    while (this.cells.length < row) this.cells.push([]);
+    const cells = this.cells[row - 1];
+    while (cells.length < column) cells.push({ value: '', format: null, formula: null });
+    return cells[column - 1];
+  }
+
+  getName(): string {
+    return this.name;
+  }
+
+  getLastRow(): number {
+    for (let row = this.cells.length; row > 0; row -= 1) {
+      if (this.cells[row - 1].some((cell) => cell.value !== '' || cell.formula !== null))
+        return row;
+    }
+    return 0;
+  }
+
+  getLastColumn(): number {
+    return Math.max(0, ...this.cells.map((row) => row.length));
+  }
+
+  getDataRange(): FakeRange {
+    return this.getRange(1, 1, Math.max(1, this.getLastRow()), Math.max(1, this.getLastColumn()));
+  }
+
+  getRange(row: number, column: number, rows: number, columns: number): FakeRange {
+    if (row < 1 || column < 1 || rows < 1 || columns < 1) throw new Error('Range out of bounds.');
+    return new FakeRange(this, row, column, rows, columns, this.calls);
+  }
+
+  /** Sets a row of cells as a person typing them would (no plain-text format). */
+  typeRow(row: number, values: readonly string[]): void {
+    values.forEach((value, index) => this.write(row, index + 1, value));
+  }
+
+  write(row: number, column: number, value: unknown): void {
+    const cell = this.cell(row, column);
+    const text = typeof value === 'number' ? value : String(value ?? '');
+    if (typeof text === 'string' && cell.format !== '@' && /^[=+\-@]/.test(text)) {
+      cell.formula = text;
+      cell.value = FORMULA_ERROR;
+    } else {
+      cell.formula = null;
+      cell.value = text;
+    }
+  }
+
+  format(row: number, column: number, format: string): void {
+    this.cell(row, column).format = format;
+  }
+
+  read(row: number, column: number): string | number {
+    return this.cells[row - 1]?.[column - 1]?.value ?? '';
+  }
+
+  /** Every row below the header, as column name → shown value. */
+  records(): Record<string, string | number>[] {
+    const header = (this.cells[0] ?? []).map((cell) => String(cell.value));
+    return this.cells
+      .slice(1, this.getLastRow())
+      .map((row) => Object.fromEntries(header.map((name, i) => [name, row[i]?.value ?? ''])));
+  }
+}
+
+export class FakeRange {
+  constructor(
+    private readonly sheet: FakeSheet,
+    private readonly row: number,
+    private readonly column: number,
+    private readonly rows: number,
+    private readonly columns: number,
+    private readonly calls: ServiceCalls,
+  ) {}
+
+  getRow(): number {
+    return this.row;
+  }
+
+  getValues(): unknown[][] {
+    this.calls.add('Range.getValues');
+    return Array.from({ length: this.rows }, (_, r) =>
+      Array.from({ length: this.columns }, (_, c) =>
+        this.sheet.read(this.row + r, this.column + c),
+      ),
+    );
+  }
+
+  setValues(values: unknown[][]): FakeRange {
+    this.calls.add('Range.setValues');
+    if (values.length !== this.rows || values.some((row) => row.length !== this.columns)) {
+      throw new Error('The number of columns in the data does not match the range.');
+    }
+    values.forEach((row, r) =>
+      row.forEach((value, c) => this.sheet.write(this.row + r, this.column + c, value)),
+    );
+    return this;
+  }
+
+  setNumberFormat(format: string): FakeRange {
+    this.calls.add('Range.setNumberFormat');
+    for (let r = 0; r < this.rows; r += 1) {
+      for (let c = 0; c < this.columns; c += 1)
+        this.sheet.format(this.row + r, this.column + c, format);
+    }
+    return this;
+  }
+
+  createTextFinder(text: string) {
+    this.calls.add('Range.createTextFinder');
+    let entire = false;
+    const finder = {
+      matchEntireCell: (match: boolean) => {
+        entire = match;
+        return finder;
+      },
+      findNext: (): FakeRange | null => {
+        for (let r = 0; r < this.rows; r += 1) {
+          for (let c = 0; c < this.columns; c += 1) {
+            const shown = String(this.sheet.read(this.row + r, this.column + c));
+            if (entire ? shown === text : shown.includes(text)) {
+              return this.sheet.getRange(this.row + r, this.column + c, 1, 1);
+            }
+          }
+        }
+        return null;
+      },
+    };
+    return finder;
+  }
+}
+
+type RestValue = Record<string, unknown>;
+
+/** A plain value of a Firestore REST value; timestamps as `{ timestamp: millis }`. */
+export function fromRest(value: RestValue): unknown {
+  if ('nullValue' in value) return null;
+  if ('stringValue' in value) return value.stringValue;
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('doubleValue' in value) return value.doubleValue;
+  if ('timestampValue' in value) return { timestamp: Date.parse(String(value.timestampValue)) };
+  if ('arrayValue' in value) {
+    const values = ((value.arrayValue as { values?: RestValue[] }).values ?? []) as RestValue[];
+    return values.map(fromRest);
+  }
+  if ('mapValue' in value) {
+    const fields = ((value.mapValue as { fields?: Record<string, RestValue> }).fields ??
+      {}) as Record<string, RestValue>;
+    return Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, fromRest(field)]));
+  }
+  throw new Error(`Unknown Firestore value ${JSON.stringify(value)}`);
+}
+
+const FIRESTORE =
+  /^https:\/\/firestore\.googleapis\.com\/v1\/projects\/([^/]+)\/databases\/\(default\)\/documents\/(.+)$/;
+const OAUTH_TOKEN = 'script-oauth-token';
+
+export interface FakeServiceOptions {
+  readonly keys: GoogleKeyServer;
+  readonly nowMs: () => number;
+  readonly properties: Record<string, string>;
+  readonly members: Set<string>;
+}
+
+/**
+ * In-memory Apps Script: every service the built script uses, counting its calls, and a
+ * `vm` context to load the script into. `Date.now` in the context follows `nowMs`.
+ */
+export class FakeAppsScript {
+  readonly calls = new ServiceCalls();
+  readonly properties: Map<string, string>;
+  readonly cache = new Map<string, { value: string; untilMs: number }>();
+  readonly sheets = new Map<string, FakeSheet>();
+  readonly documents = new Map<string, Record<string, unknown>>();
+  readonly files: { folder: string; name: string; mimeType: string; bytes: number[] }[] = [];
+  readonly folders: string[] = [];
+  readonly logs: string[] = [];
+  readonly triggers: string[] = [];
+  lockHeld = false;
+  /** Simultaneous executions now, and the most seen. */
+  running = 0;
+  peakRunning = 0;
+  private context: vm.Context | null = null;
+
+  constructor(private readonly options: FakeServiceOptions) {
+    this.properties = new Map(Object.entries(options.properties));
+    this.sheets.set('Katalog', new FakeSheet('Katalog', this.calls));
+  }
+
+  sheet(name: string): FakeSheet | undefined {
+    return this.sheets.get(name);
+  }
+
+  private fetch(
+    url: string,
+    options: { method?: string; payload?: string; headers?: Record<string, string> } = {},
+  ) {
+    this.calls.add('UrlFetchApp.fetch');
+    const answer = (status: number, body = '', headers: Record<string, string> = {}) => ({
+      getResponseCode: () => status,
+      getContentText: () => body,
+      getHeaders: () => headers,
+    });
+    if (url === GOOGLE_KEYS_URL || url === FIREBASE_KEYS_URL) {
+      const served = this.options.keys.get(url);
+      // Google serves "Cache-Control" in this spelling.
+      return answer(served.status, served.body, {
+        'Cache-Control': served.headers['cache-control'] ?? '',
+      });
+    }
+    const match = FIRESTORE.exec(url);
+    if (match === null) return answer(404, 'Not found');
+    if (options.headers?.Authorization !== `Bearer ${OAUTH_TOKEN}`) return answer(401, 'No token');
+    const path = match[2].split('/').map(decodeURIComponent).join('/');
+    const method = options.method ?? 'get';
+    if (method === 'patch') {
+      const fields = (JSON.parse(options.payload ?? '{}') as { fields: Record<string, RestValue> })
+        .fields;
+      this.documents.set(path, fromRest({ mapValue: { fields } }) as Record<string, unknown>);
+      return answer(200, '{}');
+    }
+    if (method === 'delete') {
+      this.documents.delete(path);
+      return answer(200, '{}');
+    }
+    return answer(405);
+  }
+
+  private globals(): Record<string, unknown> {
+    const calls = this.calls;
+    const properties = this.properties;
+    const cache = this.cache;
+    const now = this.options.nowMs;
+    const scriptProperties = {
+      getProperty: (key: string) => {
+        calls.add('Properties.getProperty');
+        return properties.get(key) ?? null;
+      },
+      setProperty: (key: string, value: string) => {
+        calls.add('Properties.setProperty');
+        properties.set(key, value);
+        return scriptProperties;
+      },
+      deleteProperty: (key: string) => {
+        calls.add('Properties.deleteProperty');
+        properties.delete(key);
+        return scriptProperties;
+      },
+    };
+    const spreadsheet = {
+      getSheetByName: (name: string) => {
+        calls.add('Spreadsheet.getSheetByName');
+        return this.sheets.get(name) ?? null;
+      },
+      insertSheet: (name: string) => {
+        calls.add('Spreadsheet.insertSheet');
+        const sheet = new FakeSheet(name, calls);
+        this.sheets.set(name, sheet);
+        return sheet;
+      },
+      toast: (message: string) => this.logs.push(`toast: ${message}`),
+    };
+    const folder = (id: string) => ({
+      getId: () => id,
+      createFile: (blob: { name: string; mimeType: string; bytes: number[] }) => {
+        calls.add('Folder.createFile');
+        this.files.push({ folder: id, ...blob });
+        return { getUrl: () => `https://drive.google.com/file/d/${id}-${this.files.length}/view` };
+      },
+    });
+    return {
+      PropertiesService: { getScriptProperties: () => scriptProperties },
+      CacheService: {
+        getScriptCache: () => ({
+          get: (key: string) => {
+            calls.add('Cache.get');
+            const entry = cache.get(key);
+            return entry === undefined || entry.untilMs <= now() ? null : entry.value;
+          },
+          put: (key: string, value: string, seconds: number) => {
+            calls.add('Cache.put');
+            if (value.length > 100_000) throw new Error('Argument too large: value');
+            if (!Number.isInteger(seconds) || seconds < 1 || seconds > 21_600)
+              throw new Error('Bad expiration');
+            cache.set(key, { value, untilMs: now() + seconds * 1000 });
+          },
+          remove: (key: string) => {
+            calls.add('Cache.remove');
+            cache.delete(key);
+          },
+        }),
+      },
+      LockService: {
+        getScriptLock: () => {
+          let mine = false;
+          return {
+            tryLock: () => {
+              calls.add('Lock.tryLock');
+              if (this.lockHeld) return false;
+              this.lockHeld = mine = true;
+              return true;
+            },
+            releaseLock: () => {
+              if (mine) this.lockHeld = mine = false;
+            },
+          };
+        },
+      },
+      GroupsApp: {
+        getGroupByEmail: (group: string) => ({
+          hasUser: (email: string) => {
+            calls.add('GroupsApp.hasUser');
+            return group === this.options.properties.GROUP_EMAIL && this.options.members.has(email);
+          },
+        }),
+      },
+      UrlFetchApp: { fetch: (url: string, options?: object) => this.fetch(url, options) },
+      ScriptApp: {
+        getOAuthToken: () => OAUTH_TOKEN,
+        getProjectTriggers: () => this.triggers.map((name) => ({ getHandlerFunction: () => name })),
+        newTrigger: (name: string) => {
+          const builder = {
+            forSpreadsheet: () => builder,
+            onEdit: () => builder,
+            onChange: () => builder,
+            create: () => this.triggers.push(name),
+          };
+          return builder;
+        },
+      },
+      SpreadsheetApp: {
+        openById: (id: string) => {
+          calls.add('SpreadsheetApp.openById');
+          if (id !== this.options.properties.SPREADSHEET_ID) throw new Error('Document is missing');
+          return spreadsheet;
+        },
+        getUi: () => ({
+          createMenu: (caption: string) => {
+            const menu = {
+              addItem: (item: string, fn: string) => {
+                this.logs.push(`menu: ${caption} › ${item} → ${fn}`);
+                return menu;
+              },
+              addToUi: () => undefined,
+            };
+            return menu;
+          },
+        }),
+      },
+      DriveApp: {
+        createFolder: (name: string) => {
+          calls.add('DriveApp.createFolder');
+          this.folders.push(name);
+          return folder(`folder-${this.folders.length}`);
+        },
+        getFolderById: (id: string) => {
+          calls.add('DriveApp.getFolderById');
+          return folder(id);
+        },
+      },
+      Utilities: {
+        newBlob: (bytes: number[], mimeType: string, name: string) => {
+          if (bytes.some((b) => !Number.isInteger(b) || b < -128 || b > 127))
+            throw new Error('Bytes out of range');
+          return { bytes, mimeType, name };
+        },
+      },
+      ContentService: {
+        MimeType: { JSON: 'JSON' },
+        createTextOutput: (content: string) => {
+          const output = {
+            content,
+            mimeType: 'TEXT',
+            setMimeType: (type: string) => ((output.mimeType = type), output),
+          };
+          return output;
+        },
+      },
+      console: {
+        log: (text: string) => this.logs.push(text),
+        info: (text: string) => this.logs.push(text),
+        warn: (text: string) => this.logs.push(`warn ${text}`),
+        error: (text: string) => this.logs.push(`error ${text}`),
+      },
+    };
+  }
+
+  /** Loads the built script into a fresh context without Node's or a browser's globals. */
+  load(script: string): void {
+    const context = vm.createContext(this.globals());
+    vm.runInContext(script, context, { filename: 'Code.js' });
+    const now = this.options.nowMs;
+    vm.runInContext('(function (now) { Date.now = now; })', context)(now);
+    this.context = context;
+  }
+
+  /** Calls one of the script's top-level functions, as one execution. */
+  run(name: string, event?: unknown): unknown {
+    if (this.context === null) throw new Error('No script loaded.');
+    const fn = (this.context as Record<string, unknown>)[name];
+    if (typeof fn !== 'function') throw new Error(`${name} is not a top-level function.`);
+    this.calls.add('execution');
+    this.running += 1;
+    this.peakRunning = Math.max(this.peakRunning, this.running);
+    try {
+      return (fn as (event?: unknown) => unknown)(event);
+    } finally {
+      this.running -= 1;
+    }
+  }
+
+  /** A POST to the web app: its body in, the text of its answer out. */
+  post(body: string): { content: string; mimeType: string } {
+    return this.run('doPost', {
+      postData: { contents: body, length: Buffer.byteLength(body), type: 'application/json' },
+    }) as { content: string; mimeType: string };
+  }
+}

@@ -1,0 +1,190 @@
+import { accountKey } from '../../backend/core/accounts';
+import { catalogRows } from '../../backend/testing/memory-ports';
+import { CATALOG_COLUMNS } from '../../backend/core/catalog';
+import { handleAction, publishCatalog } from '../../backend/core/handle-action';
+import { DocumentTimestamp, type DocumentFields, type Ports } from '../../backend/core/ports';
+import { BackendSettings } from '../../backend/core/settings';
+import { GoogleKeyServer } from '../../backend/testing/google-keys';
+import { MemoryBackend, type ClockLike } from '../../backend/testing/memory-ports';
+import type { JsonObject } from '@/core/json';
+import { HttpHeaders, type HttpClient, type HttpResponse } from '@/core/network/http-client';
+import { FirestoreTimestamp, type FirestoreData } from '@/core/platform/firestore/firestore-port';
+import type { TesterApp } from '@/features/apps/domain/tester-app';
+
+import {
+  CallCounter,
+  GROUPS_READ,
+  SimulatedFirestore,
+  WEB_APP,
+  type BackendTimes,
+  type TesterDayBackend,
+} from './backends';
+import type { VirtualClock } from './virtual-clock';
+
+/** The Apps Script quotas the reference backend spends, by counter name. */
+export const Quota = {
+  urlFetchFirestore: 'urlFetch.firestore',
+  urlFetchKeys: 'urlFetch.keys',
+  sheetsFeedbackRows: 'sheets.feedbackRow',
+  sheetsCatalogReads: 'sheets.catalogRead',
+  propertiesReads: 'properties.read',
+  propertiesWrites: 'properties.write',
+} as const;
+
+const TESTER = 'tester@example.com';
+/** One key pair for every simulated day: making one takes a while. */
+let sharedKeys: GoogleKeyServer | null = null;
+
+function isJwt(value: unknown): boolean {
+  return typeof value === 'string' && value.split('.').length === 3;
+}
+
+function toFirestore(value: unknown): unknown {
+  if (value instanceof DocumentTimestamp) return FirestoreTimestamp.fromMillis(value.millis);
+  if (Array.isArray(value)) return value.map(toFirestore);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toFirestore(item)]));
+  }
+  return value;
+}
+
+/**
+ * The reference backend (the core of `backend/`, with in-memory ports) behind the app's HTTP
+ * client and its Firestore, counting every Apps Script quota it spends. The simulated Google
+ * sign-in hands out opaque tokens; here they become RS256 tokens of Google's shape, signed
+ * when they arrive, so the core verifies them as it verifies real ones.
+ */
+export class ReferenceBackend implements TesterDayBackend {
+  readonly calls = new CallCounter();
+  joinedAtMs: number | null = null;
+  readonly firestore: SimulatedFirestore;
+  readonly timeline: { readonly atMs: number; readonly action: string }[] = [];
+  peakInFlight = 0;
+  private inFlight = 0;
+  private readonly memory: MemoryBackend<ClockLike>;
+  private readonly keys: GoogleKeyServer;
+  readonly ports: Ports;
+
+  constructor(
+    private readonly clock: VirtualClock,
+    private readonly times: BackendTimes,
+    private readonly uid: string,
+    apps: readonly TesterApp[],
+  ) {
+    this.keys = sharedKeys ??= new GoogleKeyServer();
+    this.firestore = new SimulatedFirestore(this.calls);
+    const memoryClock: ClockLike = {
+      get ms() {
+        return clock.millis;
+      },
+      nowMs: () => clock.millis,
+    };
+    this.memory = new MemoryBackend(memoryClock, this.keys);
+    this.memory.rows = catalogRows(
+      apps.map((app) => {
+        const json = app.toJson();
+        return Object.fromEntries(
+          CATALOG_COLUMNS.map((column) => {
+            const value = json[column];
+            return [column, Array.isArray(value) ? value.join('\n') : String(value ?? '')];
+          }),
+        );
+      }),
+    );
+    const base = this.memory.ports;
+    let counting = false;
+    const count = (name: string) => {
+      if (counting) this.calls.add(name);
+    };
+    this.ports = {
+      ...base,
+      groups: {
+        isMember: () => {
+          count(GROUPS_READ);
+          return this.joinedAtMs !== null && clock.millis >= this.joinedAtMs + times.propagationMs;
+        },
+      },
+      store: {
+        get: (key) => (count(Quota.propertiesReads), base.store.get(key)),
+        set: (key, value) => (count(Quota.propertiesWrites), base.store.set(key, value)),
+        remove: (key) => (count(Quota.propertiesWrites), base.store.remove(key)),
+      },
+      http: { get: (url) => (count(Quota.urlFetchKeys), base.http.get(url)) },
+      documents: {
+        set: (path, fields) => {
+          count(Quota.urlFetchFirestore);
+          this.firestore.setServer(path, toFirestore(fields) as FirestoreData);
+        },
+        remove: (path) => {
+          count(Quota.urlFetchFirestore);
+          this.firestore.removeServer(path);
+        },
+      },
+      catalog: { readRows: () => (count(Quota.sheetsCatalogReads), base.catalog.readRows()) },
+      feedback: {
+        findByRequestId: (id) => base.feedback.findByRequestId(id),
+        store: (record) => (count(Quota.sheetsFeedbackRows), base.feedback.store(record)),
+      },
+    };
+    // Published when the team last edited the sheet: a cost of the deployment, not of a tester.
+    publishCatalog(this.ports);
+    counting = true;
+  }
+
+  readonly http: HttpClient = {
+    post: (_url: string, body: string) => this.execute(body),
+    get: () => Promise.reject(new Error('The simulated web app answers without a redirect.')),
+  };
+
+  private async execute(body: string): Promise<HttpResponse> {
+    const request = JSON.parse(body) as JsonObject;
+    const action = String(request['action']);
+    this.calls.add(WEB_APP + action);
+    this.timeline.push({ atMs: this.clock.millis, action });
+    this.inFlight += 1;
+    this.peakInFlight = Math.max(this.peakInFlight, this.inFlight);
+    try {
+      await this.clock.backendDelay(this.times.executionMs);
+      const now = this.clock.millis;
+      const signed = { ...request };
+      if ('idToken' in signed && !isJwt(signed.idToken)) {
+        signed.idToken = this.keys.googleToken(TESTER, now);
+      }
+      if ('firebaseIdToken' in signed && !isJwt(signed.firebaseIdToken)) {
+        signed.firebaseIdToken = this.keys.firebaseToken(TESTER, this.uid, now);
+      }
+      const envelope = handleAction({ body: JSON.stringify(signed) }, this.ports);
+      return {
+        status: 200,
+        headers: HttpHeaders.of({ 'content-type': 'application/json' }),
+        data: envelope as JsonObject,
+      };
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+
+  /**
+   * What a verification at `now` left behind: the entitlement document and the kept positive
+   * answer. Not counted: it belongs to an earlier day.
+   */
+  writeEntitlement(active: boolean, now: number = this.clock.millis): void {
+    const settings = new BackendSettings(this.ports.settings);
+    const fields: DocumentFields = {
+      schemaVersion: 1,
+      groupId: 'korvel-testers',
+      active,
+      verifiedAt: new DocumentTimestamp(now),
+      refreshAfter: new DocumentTimestamp(now + settings.entitlementRefreshSeconds * 1000),
+      expiresAt: new DocumentTimestamp(now + settings.entitlementSeconds * 1000),
+      source: settings.membershipSource,
+    };
+    this.firestore.setServer(`entitlements/${this.uid}`, toFirestore(fields) as FirestoreData);
+    if (active) {
+      this.memory.store.set(
+        `member:${accountKey(TESTER)}`,
+        `yes:${now + settings.positiveCacheSeconds * 1000}`,
+      );
+    }
+  }
+}
