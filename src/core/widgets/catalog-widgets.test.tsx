@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { palette } from '@/core/theme/app-theme';
+import { AppMark } from '@/features/apps/domain/seen-versions';
 import { AppUser } from '@/features/auth/domain/app-user';
 import { renderUi } from '@/test-support/render-ui';
 import { testApp } from '@/test-support/test-apps';
@@ -99,5 +100,57 @@ describe('AsyncErrorView', () => {
 
     expect(screen.getByText('Katalog yüklenemedi.')).toBeOnTheScreen();
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The nearest host view around `element`. */
+function hostView(element: Node): Node {
+  let node = element.parent;
+  while (node !== null && node.type !== 'View') node = node.parent;
+  if (node === null) throw new Error('No view around the element.');
+  return node;
+}
+
+describe('TesterAppCard with news', () => {
+  it.each([
+    ['no badge without news', AppMark.none, null, null],
+    ['"Yeni" for an app never seen', AppMark.newApp, 'Yeni', 'Yeni uygulama'],
+    ['"Yeni sürüm" for a new version', AppMark.newVersion, 'Yeni sürüm', 'Yeni sürüm'],
+  ])('shows %s inside the card’s one tap target', (_, mark, shown, spoken) => {
+    const onTap = jest.fn();
+    renderUi(<TesterAppCard app={testApp()} onTap={onTap} mark={mark} />);
+    const card = screen.getByRole('button');
+
+    if (shown === null || spoken === null) {
+      expect(within(card).queryByText(/^Yeni/)).toBeNull();
+      expect(within(card).getAllByRole('image')).toHaveLength(1);
+      return;
+    }
+    const badge = within(card).getByRole('image', { name: spoken });
+    expect(within(badge).getByText(shown)).toBeOnTheScreen();
+    // Beside the version pill: both in the one row under the description.
+    const row = hostView(badge) as unknown as Parameters<typeof within>[0];
+    expect(within(row).getByText(testApp().betaVersion)).toBeOnTheScreen();
+    expect(StyleSheet.flatten(badge.props.style)).toMatchObject({
+      backgroundColor: palette.primary,
+    });
+    fireEvent.press(badge);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the badge the version pill’s text size and padding, so a marked card is no taller', () => {
+    renderUi(<TesterAppCard app={testApp()} onTap={jest.fn()} mark={AppMark.newVersion} />);
+    const version = screen.getByText(testApp().betaVersion);
+    const label = screen.getByText('Yeni sürüm');
+    const sizeOf = (text: Node) => {
+      const { fontSize, lineHeight } = StyleSheet.flatten(text.props.style as StyleProp<TextStyle>);
+      const { paddingVertical, paddingTop, paddingBottom, height } = StyleSheet.flatten(
+        hostView(text).props.style as StyleProp<ViewStyle>,
+      );
+      return { fontSize, lineHeight, paddingVertical, paddingTop, paddingBottom, height };
+    };
+
+    expect(sizeOf(label)).toEqual(sizeOf(version));
+    expect(sizeOf(version).lineHeight).toBeGreaterThan(0);
   });
 });

@@ -2,9 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { palette, textStyle } from '@/core/theme/app-theme';
+import { AppMark } from '@/features/apps/domain/seen-versions';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import { AppIcon } from './app-icon';
 import type { Action } from './button-frame';
+import { NewsBadge, smallPillPaddingVertical } from './news-badge';
 import { widgetColors } from './widget-colors';
 
 /** The label of an app's icon for accessibility services. */
@@ -13,7 +15,16 @@ export function appIconLabel(app: TesterApp): string {
 }
 
 /** One app of the catalog as a single tap target; the first release note when there is one. */
-export function TesterAppCard({ app, onTap }: { app: TesterApp; onTap: Action }) {
+export function TesterAppCard({
+  app,
+  onTap,
+  mark = AppMark.none,
+}: {
+  app: TesterApp;
+  onTap: Action;
+  /** What is new about the app since the tester last opened it. */
+  mark?: AppMark;
+}) {
   const highlight = app.releaseNotes.length > 0 ? app.releaseNotes[0] : null;
   return (
     <Card mode="outlined" style={styles.card}>
@@ -34,10 +45,13 @@ export function TesterAppCard({ app, onTap }: { app: TesterApp; onTap: Action })
               <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
                 {app.shortDescription}
               </Text>
-              <View style={styles.versionPill}>
-                <Text style={styles.version} numberOfLines={1} ellipsizeMode="tail">
-                  {app.betaVersion}
-                </Text>
+              <View style={styles.pills}>
+                <View style={styles.versionPill}>
+                  <Text style={styles.version} numberOfLines={1} ellipsizeMode="tail">
+                    {app.betaVersion}
+                  </Text>
+                </View>
+                <NewsBadge mark={mark} />
               </View>
             </View>
             <MaterialIcons name="chevron-right" size={24} color={palette.outline} />
@@ -67,13 +81,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   texts: { flex: 1, minWidth: 0, gap: 4 },
   description: { ...textStyle('bodyMedium'), color: palette.onSurfaceMuted },
+  pills: { flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 0 },
   versionPill: {
-    alignSelf: 'flex-start',
-    maxWidth: '100%',
+    flexShrink: 1,
+    minWidth: 0,
     backgroundColor: widgetColors.brandTint,
     borderRadius: 999,
     paddingHorizontal: 10,
-    paddingVertical: 3,
+    paddingVertical: smallPillPaddingVertical,
   },
   version: { ...textStyle('labelSmall'), color: palette.primary },
   highlight: {

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { ReduceMotion, resetReduceMotionForTests } from '@/core/animation/reduce-motion';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
@@ -15,7 +16,6 @@ import { Deferred } from '@/test-support/deferred';
 import { Removable } from '@/test-support/removable';
 import { renderUi } from '@/test-support/render-ui';
 import { testApp } from '@/test-support/test-apps';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { FeedbackDraftStorage } from '@/features/feedback/data/feedback-draft-storage';
 import { FeedbackCategory } from '@/features/feedback/domain/feedback-category';
 import { FakeAttachmentFiles } from '@/test-support/feedback-fakes';
@@ -32,7 +32,11 @@ const playText = 'Google Play testine katıl';
 const playFailedText = 'Google Play bağlantısı açılamadı.';
 const missingText = 'Uygulama bilgileri bulunamadı.';
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(async () => {
+  jest.clearAllMocks();
+  // What one test's tester saw would otherwise mark the cards of the next.
+  await AsyncStorage.clear();
+});
 afterEach(() => {
   resetReduceMotionForTests();
   jest.useRealTimers();
@@ -289,4 +293,68 @@ describe('waiting draft', () => {
       expect(screen.queryByText('Taslak kaydedildi') !== null).toBe(shown);
     },
   );
+});
+
+describe('an app with a new version', () => {
+  const key = 'korvel.seen.v1.user-1';
+  const current = testApp({ versionLabel: '2.1.0', releaseNotes: ['Yeni ekran'] });
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  async function seenBefore(record: Record<string, string> | null) {
+    if (record !== null) await AsyncStorage.setItem(key, JSON.stringify(record));
+  }
+
+  async function seenNow(): Promise<unknown> {
+    const text = await AsyncStorage.getItem(key);
+    return typeof text === 'string' ? JSON.parse(text) : null;
+  }
+
+  it('carries "Yeni sürüm" beside the release notes title until the page is left', async () => {
+    await seenBefore({ 'com.korvel.notes': 'Beta · 2.0.0', 'com.korvel.maps': 'Beta · 1.0' });
+    const first = renderDetail(authorizedSession([current]));
+
+    const badge = await screen.findByRole('image', { name: 'Yeni sürüm' });
+    let titleRow = badge.parent;
+    while (titleRow !== null && (titleRow.type as unknown) !== 'View') titleRow = titleRow.parent;
+    expect(within(titleRow!).getByRole('header', { name: 'Bu Sürümde' })).toBeOnTheScreen();
+    await settle();
+    // Seen as soon as the page shows it; the badge stays while the page does.
+    expect(await seenNow()).toEqual({
+      'com.korvel.notes': 'Beta · 2.1.0',
+      'com.korvel.maps': 'Beta · 1.0',
+    });
+    expect(screen.getByRole('image', { name: 'Yeni sürüm' })).toBeOnTheScreen();
+
+    first.unmount();
+    renderDetail(authorizedSession([current]));
+    await settle();
+    expect(screen.getByText('Bu Sürümde')).toBeOnTheScreen();
+    expect(screen.queryByRole('image', { name: 'Yeni sürüm' })).toBeNull();
+  });
+
+  it('records a version published while the page is open, and keeps the badge', async () => {
+    await seenBefore({ 'com.korvel.notes': 'Beta · 2.0.0' });
+    const { holder } = renderDetail(authorizedSession([current]));
+    await screen.findByRole('image', { name: 'Yeni sürüm' });
+
+    act(() => holder.setState(authorizedSession([testApp({ ...current, versionLabel: '2.2.0' })])));
+    await settle();
+
+    expect(await seenNow()).toEqual({ 'com.korvel.notes': 'Beta · 2.2.0' });
+    expect(screen.getByRole('image', { name: 'Yeni sürüm' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the version already seen', { 'com.korvel.notes': 'Beta · 2.1.0' }],
+    ['an app new to the tester', { 'com.korvel.maps': 'Beta · 1.0' }],
+    ['the first visit of the account', null],
+  ])('has no badge for %s, and records what it shows', async (_, before) => {
+    await seenBefore(before);
+    renderDetail(authorizedSession([current]));
+    await settle();
+
+    expect(screen.getByText('Bu Sürümde')).toBeOnTheScreen();
+    expect(screen.queryByRole('image', { name: /^Yeni/ })).toBeNull();
+    expect(await seenNow()).toMatchObject({ 'com.korvel.notes': 'Beta · 2.1.0' });
+  });
 });

@@ -12,11 +12,13 @@ import { useRead, useWatch } from '@/core/services/registry-react';
 import { palette, textStyle } from '@/core/theme/app-theme';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
+import { NewsBadge } from '@/core/widgets/news-badge';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { SecondaryButton } from '@/core/widgets/secondary-button';
 import { appIconLabel } from '@/core/widgets/tester-app-card';
 import { useTransientMessage } from '@/core/widgets/transient-message-host';
 import { widgetColors } from '@/core/widgets/widget-colors';
+import { AppMark } from '@/features/apps/domain/seen-versions';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import { FeedbackDraftNote } from '@/features/feedback/presentation/feedback-draft-note';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
@@ -31,6 +33,7 @@ import {
   releaseNoteIcon,
   versionBadgeText,
 } from './app-detail-model';
+import { useMarkOnOpen } from './seen-versions-provider';
 
 /** One app of the session's catalog, looked up again on every change of the session. */
 export function AppDetailScreen({ packageName }: { packageName: string }) {
@@ -50,6 +53,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
     // The message host refuses it once this screen is gone.
     if (!opened) showMessage(playLinkFailedText);
   });
+  const openedMark = useMarkOnOpen(user === null ? null : app);
 
   if (app === null || user === null) {
     return (
@@ -85,7 +89,10 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
         ) : null}
         {app.releaseNotes.length > 0 ? (
           <DetailRise entrance={entrance} stage={detailStages.releaseNotes}>
-            <Section title="Bu Sürümde">
+            <Section
+              title="Bu Sürümde"
+              badge={openedMark === AppMark.newVersion ? <NewsBadge mark={openedMark} /> : null}
+            >
               <View style={styles.notes}>
                 {app.releaseNotes.map((note, index) => (
                   <ReleaseNote key={index} index={index} note={note} />
@@ -187,7 +194,15 @@ function Badge({
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({
+  title,
+  badge = null,
+  children,
+}: {
+  title: string;
+  badge?: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.section}>
       <View style={styles.sectionTitleRow}>
@@ -195,6 +210,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
         <Text accessibilityRole="header" style={textStyle('titleMedium')}>
           {title}
         </Text>
+        {badge}
       </View>
       {children}
     </View>

@@ -1,3 +1,4 @@
+import type { MarkCounts } from '@/features/apps/domain/seen-versions';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import {
   TesterSessionFailure,
@@ -39,6 +40,17 @@ export function catalogErrorText(session: TesterSession): string {
 /** "3 uygulama": plain digits, no plural form. */
 export function appCountText(count: number): string {
   return `${count} uygulama`;
+}
+
+/**
+ * What is new in the list, in the words of the cards' badges ("2 yeni sürüm", "1 yeni",
+ * "1 yeni, 2 yeni sürüm"); null when nothing is.
+ */
+export function newsSummaryText({ newApps, newVersions }: MarkCounts): string | null {
+  const parts: string[] = [];
+  if (newApps > 0) parts.push(`${newApps} yeni`);
+  if (newVersions > 0) parts.push(`${newVersions} yeni sürüm`);
+  return parts.length === 0 ? null : parts.join(', ');
 }
 
 /** List keys stay unique although the catalog may name one package twice. */

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { transientMessageDurationMs } from '@/core/widgets/transient-message-host';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
@@ -14,6 +15,7 @@ import { renderUi } from '@/test-support/render-ui';
 import { bareTestApp, testApp } from '@/test-support/test-apps';
 import { testUser } from '@/test-support/web-app-fakes';
 import { AppsScreen } from './apps-screen';
+import { newsSummaryText } from './apps-screen-model';
 
 jest.mock('@/navigation/navigation', () =>
   jest.requireActual('@/test-support/navigation-mock').navigationMock(),
@@ -22,7 +24,11 @@ const { navigation } = jest.requireMock('@/navigation/navigation') as {
   navigation: { push: jest.Mock; pop: jest.Mock };
 };
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(async () => {
+  jest.clearAllMocks();
+  // What one test's tester saw would otherwise mark the cards of the next.
+  await AsyncStorage.clear();
+});
 
 function renderApps(session: TesterSession) {
   const stub = sessionHolder(session);
@@ -253,5 +259,62 @@ describe('account sheet', () => {
     });
 
     expect(navigation.push).toHaveBeenCalledWith('/privacy');
+  });
+});
+
+describe('what is new since the last visit', () => {
+  const notes = testApp({ versionLabel: '1.5.0' });
+  const maps = testApp({ packageName: 'com.korvel.maps', name: 'Korvel Harita' });
+  const tasks = testApp({ packageName: 'com.korvel.tasks', name: 'Korvel Görev' });
+
+  /** What the tester saw on an earlier visit. */
+  async function seen(record: Record<string, string>) {
+    await AsyncStorage.setItem(`korvel.seen.v1.${user.id}`, JSON.stringify(record));
+  }
+
+  it('marks a new version and a new app on their cards and sums them up under the count', async () => {
+    await seen({ 'com.korvel.notes': 'Beta · 1.4.0', 'com.korvel.tasks': tasks.betaVersion });
+    renderApps(authorizedSession([notes, maps, tasks]));
+
+    const notesCard = await screen.findByRole('button', { name: /Korvel Notlar/ });
+    expect(within(notesCard).getByRole('image', { name: 'Yeni sürüm' })).toBeOnTheScreen();
+    const mapsCard = screen.getByRole('button', { name: /Korvel Harita/ });
+    expect(within(mapsCard).getByRole('image', { name: 'Yeni uygulama' })).toBeOnTheScreen();
+    expect(within(mapsCard).getByText('Yeni')).toBeOnTheScreen();
+    const tasksCard = screen.getByRole('button', { name: /Korvel Görev/ });
+    expect(within(tasksCard).queryByRole('image', { name: /^Yeni/ })).toBeNull();
+    expect(screen.getByText('3 uygulama')).toBeOnTheScreen();
+    expect(screen.getByText('1 yeni, 1 yeni sürüm')).toBeOnTheScreen();
+  });
+
+  it('marks nothing on the first visit, and keeps the header exactly as before', async () => {
+    renderApps(authorizedSession([notes, maps]));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    expect(screen.getByText('2 uygulama')).toBeOnTheScreen();
+    expect(screen.queryByText(/yeni/)).toBeNull();
+    expect(screen.queryByRole('image', { name: /^Yeni/ })).toBeNull();
+  });
+
+  it('marks a card at once when a new version arrives while the list is shown', async () => {
+    const { holder } = renderApps(authorizedSession([testApp(), maps]));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByText('Yeni sürüm')).toBeNull();
+
+    act(() => holder.setState(authorizedSession([notes, maps])));
+
+    expect(screen.getByRole('image', { name: 'Yeni sürüm' })).toBeOnTheScreen();
+    expect(screen.getByText('1 yeni sürüm')).toBeOnTheScreen();
+  });
+});
+
+describe('newsSummaryText', () => {
+  it.each([
+    [0, 0, null],
+    [0, 2, '2 yeni sürüm'],
+    [1, 0, '1 yeni'],
+    [1, 2, '1 yeni, 2 yeni sürüm'],
+  ])('sums up %d new apps and %d new versions as %p', (newApps, newVersions, text) => {
+    expect(newsSummaryText({ newApps, newVersions })).toBe(text);
   });
 });

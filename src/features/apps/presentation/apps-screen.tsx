@@ -22,9 +22,11 @@ import {
   appsContentFor,
   catalogErrorText,
   catalogRefreshFailedText,
+  newsSummaryText,
 } from './apps-screen-model';
 import { CatalogRefreshButton, catalogRefreshControl } from './catalog-refresh';
 import { CatalogSkeleton } from './catalog-skeleton';
+import { useAppMark, useMarkCounts } from './seen-versions-provider';
 
 const noApps: readonly TesterApp[] = [];
 
@@ -74,11 +76,7 @@ export function AppsScreen() {
               <TesterStatus pill />
             </View>
             <View style={styles.trailing}>
-              {session.apps.length > 0 ? (
-                <Text style={styles.count} numberOfLines={1} ellipsizeMode="tail">
-                  {appCountText(session.apps.length)}
-                </Text>
-              ) : null}
+              {session.apps.length > 0 ? <AppCount apps={session.apps} /> : null}
               <CatalogRefreshButton {...refreshProps} />
             </View>
           </View>
@@ -115,10 +113,31 @@ function openApp(packageName: string) {
   navigation.push(appDetailPath(packageName));
 }
 
-/** A card is rebuilt only when its app record changes. */
+/**
+ * "8 uygulama", and below it what is new since the tester last looked, when anything is; the
+ * two short lines fit the header row's height, so the header keeps its height either way.
+ */
+function AppCount({ apps }: { apps: readonly TesterApp[] }) {
+  const news = newsSummaryText(useMarkCounts(apps));
+  return (
+    <View style={styles.countBlock}>
+      <Text style={styles.count} numberOfLines={1} ellipsizeMode="tail">
+        {appCountText(apps.length)}
+      </Text>
+      {news !== null ? (
+        <Text style={styles.news} numberOfLines={1} ellipsizeMode="tail">
+          {news}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** A card is rebuilt only when its app record or its mark changes. */
 const AppRow = memo(function AppRow({ app }: { app: TesterApp }) {
   const onTap = useCallback(() => openApp(app.packageName), [app]);
-  return <TesterAppCard app={app} onTap={onTap} />;
+  const mark = useAppMark(app);
+  return <TesterAppCard app={app} onTap={onTap} mark={mark} />;
 });
 
 const renderApp: ListRenderItem<TesterApp> = ({ item }) => <AppRow app={item} />;
@@ -147,7 +166,9 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     minWidth: 0,
   },
-  count: { ...textStyle('labelMedium'), color: palette.onSurfaceMuted, flexShrink: 1 },
+  countBlock: { flexShrink: 1, minWidth: 0, alignItems: 'flex-end' },
+  count: { ...textStyle('labelMedium'), color: palette.onSurfaceMuted, maxWidth: '100%' },
+  news: { ...textStyle('labelSmall'), color: palette.primary, maxWidth: '100%' },
   fill: { flex: 1 },
   gap: { height: 12 },
 });

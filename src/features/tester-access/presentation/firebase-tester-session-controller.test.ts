@@ -21,6 +21,7 @@ import { LogRecorder } from '@/test-support/log-recorder';
 import { bareTestApp } from '@/test-support/test-apps';
 import { FakeAuthRepository } from '@/test-support/web-app-fakes';
 
+import { FakeSeenVersionsStore } from '@/test-support/seen-versions-fakes';
 import { FirebaseTesterSessionController } from './firebase-tester-session-controller';
 import { TesterSession, TesterSessionFailure, TesterSessionState } from './tester-session';
 
@@ -80,7 +81,10 @@ function setup(options: { restored?: AppUser | null } = {}) {
   auth.restoreAnswers.returns(options.restored === undefined ? ayse : options.restored);
   const entitlements = new FakeTesterEntitlementRepository();
   const catalogs = new FakeFirebaseTesterAppsRepository();
-  const controller = new FirebaseTesterSessionController(auth, entitlements, catalogs);
+  const seenVersions = new FakeSeenVersionsStore();
+  const controller = new FirebaseTesterSessionController(auth, entitlements, catalogs, {
+    seenVersionsStore: seenVersions,
+  });
   const states: TesterSession[] = [];
   controller.subscribe(() => states.push(controller.state));
   const phases = () => states.map((state) => state.phase);
@@ -125,6 +129,7 @@ function setup(options: { restored?: AppUser | null } = {}) {
     auth,
     entitlements,
     catalogs,
+    seenVersions,
     controller,
     states,
     phases,
@@ -845,6 +850,19 @@ describe('sign-out, deletion and disposal', () => {
     await t.controller.deleteAccount();
     expect(t.controller.state).toBe(TesterSession.signedOut);
     expect(t.entitlements.activeSubscriptionCount).toBe(0);
+  });
+
+  it.each([
+    ['a deletion removes', null, [ayse.id]],
+    ['a failed deletion keeps', new Error('reauth failed'), []],
+  ])('%s the account’s record of seen versions', async (_, failure, removed) => {
+    const t = setup();
+    await t.authorize();
+    if (failure !== null) t.auth.deleteAnswers.fails(failure);
+
+    await t.controller.deleteAccount().catch(() => undefined);
+
+    expect(t.seenVersions.removed).toEqual(removed);
   });
 
   it('a failed deletion restarts the check for the same account and passes the error on', async () => {

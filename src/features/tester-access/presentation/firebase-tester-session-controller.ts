@@ -1,6 +1,7 @@
 import { ApiException, AppException, FormatException } from '@/core/errors/app-exception';
 import { AppLogger, stackOf } from '@/core/logging/app-logger';
 import type { FirebaseTesterAppsRepository } from '@/features/apps/domain/firebase-tester-apps-repository';
+import type { SeenVersionsStore } from '@/features/apps/domain/seen-versions-store';
 import {
   TesterCatalogAvailability,
   type TesterCatalog,
@@ -58,6 +59,8 @@ interface FirebaseTesterSessionControllerOptions {
   now?: () => Date;
   /** One-shot timers; the runtime's `setTimeout` by default. */
   scheduler?: TimerScheduler;
+  /** The account's record of seen versions, removed with its other data. */
+  seenVersionsStore?: SeenVersionsStore;
 }
 
 /**
@@ -71,6 +74,7 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   private readonly _appsRepository: FirebaseTesterAppsRepository;
   private readonly _now: () => Date;
   private readonly _scheduler: TimerScheduler;
+  private readonly _seenVersionsStore: SeenVersionsStore | null;
 
   private _entitlementSubscription: Unsubscribe | null = null;
   private _catalogSubscription: Unsubscribe | null = null;
@@ -103,6 +107,7 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
     this._appsRepository = appsRepository;
     this._now = options.now ?? (() => new Date());
     this._scheduler = options.scheduler ?? systemTimerScheduler;
+    this._seenVersionsStore = options.seenVersionsStore ?? null;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -225,6 +230,7 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
     this.setState(TesterSession.signedOutBusy);
     try {
       await this._authRepository.deleteAccount();
+      if (rememberedUser !== null) await this._seenVersionsStore?.remove(rememberedUser.id);
       if (this._isCurrent(generation)) this.setState(TesterSession.signedOut);
     } catch (error) {
       if (!this._isCurrent(generation)) return;

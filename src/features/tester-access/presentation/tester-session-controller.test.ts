@@ -14,6 +14,7 @@ import {
   FakeTesterAppsRepository,
 } from '@/test-support/web-app-fakes';
 import { TesterSession, TesterSessionFailure, TesterSessionState } from './tester-session';
+import { FakeSeenVersionsStore } from '@/test-support/seen-versions-fakes';
 import { TesterSessionController } from './tester-session-controller';
 
 const STALE = 'Güncel liste alınamadı, son bilinen liste gösteriliyor.';
@@ -104,12 +105,14 @@ function setup() {
   const access = new FakeTesterAccessRepository();
   const catalogs = new FakeTesterAppsRepository();
   const cache = new FakeCatalogCache();
+  const seenVersions = new FakeSeenVersionsStore();
   let nowMs = START;
   const controller = new TesterSessionController({
     authRepository: auth,
     accessRepository: access,
     appsRepository: catalogs,
     catalogCache: cache,
+    seenVersionsStore: seenVersions,
     now: () => new Date(nowMs),
   });
   const seen: View[] = [];
@@ -119,6 +122,7 @@ function setup() {
     access,
     catalogs,
     cache,
+    seenVersions,
     controller,
     seen,
     clock: {
@@ -831,6 +835,19 @@ describe('deleteAccount', () => {
     ]);
     expect(ctx.auth.count('deleteAccount')).toBe(1);
     expect(cacheOps(ctx.cache)).toEqual(['clear']);
+  });
+
+  it.each([
+    ['a deletion removes', null, [deniz.id]],
+    ['a failed deletion keeps', new Error('reauth failed'), []],
+  ])('%s the account’s record of seen versions', async (_, failure, removed) => {
+    const ctx = setup();
+    await startAuthorized(ctx, [alpha], log);
+    if (failure !== null) ctx.auth.deleteAnswers.nextFails(failure);
+
+    await ctx.controller.deleteAccount().catch(() => undefined);
+
+    expect(ctx.seenVersions.removed).toEqual(removed);
   });
 
   it('restores the previous session and passes the error on when the deletion fails', async () => {

@@ -1,6 +1,7 @@
 import { AppException } from '@/core/errors/app-exception';
 import { AppLogger, stackOf } from '@/core/logging/app-logger';
 import type { CatalogCache } from '@/features/apps/domain/catalog-cache';
+import type { SeenVersionsStore } from '@/features/apps/domain/seen-versions-store';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import {
   TesterCatalogAvailability,
@@ -18,6 +19,8 @@ interface TesterSessionControllerOptions {
   readonly accessRepository: TesterAccessRepository;
   readonly appsRepository: TesterAppsRepository;
   readonly catalogCache: CatalogCache;
+  /** The account's record of seen versions, removed with its other data. */
+  readonly seenVersionsStore?: SeenVersionsStore;
   /** Source of the current local time; the resume recheck spacing is measured with it. */
   readonly now?: () => Date;
 }
@@ -51,6 +54,7 @@ export class TesterSessionController extends TesterSessionActions {
   private readonly _accessRepository: TesterAccessRepository;
   private readonly _appsRepository: TesterAppsRepository;
   private readonly _catalogCache: CatalogCache;
+  private readonly _seenVersionsStore: SeenVersionsStore | null;
   private readonly _now: () => Date;
   private _generation = 0;
   private _resumeRecheckInFlight = false;
@@ -66,6 +70,7 @@ export class TesterSessionController extends TesterSessionActions {
     this._accessRepository = options.accessRepository;
     this._appsRepository = options.appsRepository;
     this._catalogCache = options.catalogCache;
+    this._seenVersionsStore = options.seenVersionsStore ?? null;
     this._now = options.now ?? (() => new Date());
   }
 
@@ -210,6 +215,7 @@ export class TesterSessionController extends TesterSessionActions {
     try {
       await this._authRepository.deleteAccount();
       await this._catalogCache.clear();
+      if (previous.user !== null) await this._seenVersionsStore?.remove(previous.user.id);
       if (this._isCurrent(generation)) this.setState(TesterSession.signedOut);
     } catch (error) {
       if (!this._isCurrent(generation)) return;

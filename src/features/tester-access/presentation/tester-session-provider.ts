@@ -8,6 +8,7 @@ import {
   testerAppsRepositoryProvider,
 } from '@/features/apps/data/apps-providers';
 import { firestoreTesterAppsRepositoryProvider } from '@/features/apps/data/firestore-apps-providers';
+import { seenVersionsStoreProvider } from '@/features/apps/data/shared-preferences-seen-versions-store';
 import { authRepositoryProvider } from '@/features/auth/data/auth-providers';
 import { firebaseAuthRepositoryProvider } from '@/features/auth/data/firebase-auth-providers';
 import { firestoreTesterAccessRepositoryProvider } from '@/features/tester-access/data/firestore-tester-access-providers';
@@ -27,7 +28,7 @@ function chooseController(ref: Ref): TesterSessionActions {
       ref.watch(firebaseAuthRepositoryProvider),
       ref.watch(firestoreTesterAccessRepositoryProvider),
       ref.watch(firestoreTesterAppsRepositoryProvider),
-      { now: clock.now, scheduler: clock },
+      { now: clock.now, scheduler: clock, seenVersionsStore: ref.watch(seenVersionsStoreProvider) },
     );
   }
   // Without Firebase there is only Google sign-in; with it, the web-app transport still
@@ -40,6 +41,7 @@ function chooseController(ref: Ref): TesterSessionActions {
     appsRepository: ref.watch(testerAppsRepositoryProvider),
     catalogCache: ref.watch(catalogCacheProvider),
     now: clock.now,
+    seenVersionsStore: ref.watch(seenVersionsStoreProvider),
   });
 }
 

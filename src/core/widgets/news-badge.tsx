@@ -1,0 +1,41 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { palette, textStyle } from '@/core/theme/app-theme';
+import { AppMark } from '@/features/apps/domain/seen-versions';
+
+const texts = {
+  [AppMark.newApp]: { shown: 'Yeni', spoken: 'Yeni uygulama' },
+  [AppMark.newVersion]: { shown: 'Yeni sürüm', spoken: 'Yeni sürüm' },
+} as const;
+
+/**
+ * "Yeni" or "Yeni sürüm" in a filled brand pill, nothing for an app without news. The text
+ * and padding of the version pill beside it, so a marked card is no taller than any other at
+ * any font scale. Announced
+ * as a labelled image, so the label is read within the label of the card around it.
+ */
+export function NewsBadge({ mark }: { mark: AppMark }) {
+  if (mark === AppMark.none) return null;
+  const { shown, spoken } = texts[mark];
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={spoken} style={styles.pill}>
+      <Text style={styles.text} numberOfLines={1}>
+        {shown}
+      </Text>
+    </View>
+  );
+}
+
+/** The vertical padding of the card's version pill and of this one, so both are as tall. */
+export const smallPillPaddingVertical = 3;
+
+const styles = StyleSheet.create({
+  pill: {
+    flexShrink: 0,
+    borderRadius: 999,
+    paddingVertical: smallPillPaddingVertical,
+    paddingHorizontal: 8,
+    backgroundColor: palette.primary,
+  },
+  text: { ...textStyle('labelSmall'), color: palette.onPrimary },
+});
