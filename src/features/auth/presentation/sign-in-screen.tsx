@@ -24,7 +24,7 @@ import { AppRoutes } from '@/navigation/routes';
 
 const googleG = require('../../../../assets/images/google-g.png') as number;
 
-const signInEntranceMs = 1150;
+export const signInEntranceMs = 1150;
 
 /** Where each reveal slot starts, as a part of the entrance. */
 const revealDelays = [0, 0.08, 0.16, 0.26, 0.32, 0.38, 0.5, 0.6] as const;

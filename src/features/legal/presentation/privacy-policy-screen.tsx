@@ -19,7 +19,7 @@ import { widgetColors } from '@/core/widgets/widget-colors';
 import { useBackOr } from '@/navigation/navigation';
 import { AppRoutes } from '@/navigation/routes';
 
-const privacyEntranceMs = 800;
+export const privacyEntranceMs = 800;
 
 /** The part of the entrance item `n` rises on: items from 6 on start together at 0.36. */
 export function privacyStage(n: number): { begin: number; end: number } {
