@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Surface, Text } from 'react-native-paper';
 import { useReduceMotion } from '@/core/animation/reduce-motion';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { TextButton } from '../text-button';
 
 /**
@@ -59,8 +59,8 @@ const styles = StyleSheet.create({
   dialogFrame: { flex: 1, justifyContent: 'center' },
   dialog: {
     backgroundColor: palette.surface,
-    borderRadius: 28,
-    marginHorizontal: 26,
+    borderRadius: radius.extraLarge,
+    marginHorizontal: spacing.xxl,
   },
-  dialogTitle: { ...textStyle('headlineMedium'), marginTop: 24 },
+  dialogTitle: { ...textStyle('headlineMedium'), marginTop: spacing.xxl },
 });

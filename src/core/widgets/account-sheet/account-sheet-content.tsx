@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { textStyle } from '@/core/theme/app-theme';
+import { spacing, textStyle } from '@/core/theme/app-theme';
 import type { AppUser } from '@/features/auth/domain/app-user';
 import { AccountAvatar } from '../account-avatar';
 import type { Action } from '../button-frame';
@@ -57,9 +57,9 @@ export function _AccountSheet({
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center' },
-  identity: { alignSelf: 'stretch', alignItems: 'center', gap: 2, marginTop: 12 },
+  identity: { alignSelf: 'stretch', alignItems: 'center', gap: spacing.xxs, marginTop: spacing.md },
   name: { ...textStyle('titleLarge'), textAlign: 'center' },
   email: { ...textStyle('bodyMedium'), color: widgetColors.mutedText, textAlign: 'center' },
-  access: { marginTop: 8, alignItems: 'center', maxWidth: '100%' },
-  actions: { alignSelf: 'stretch', gap: 4, marginTop: 24 },
+  access: { marginTop: spacing.sm, alignItems: 'center', maxWidth: '100%' },
+  actions: { alignSelf: 'stretch', gap: spacing.xs, marginTop: spacing.xxl },
 });

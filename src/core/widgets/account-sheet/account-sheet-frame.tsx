@@ -3,7 +3,7 @@ import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-nati
 import { Surface } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useReduceMotion } from '@/core/animation/reduce-motion';
-import { palette } from '@/core/theme/app-theme';
+import { palette, radius, spacing } from '@/core/theme/app-theme';
 import { useBrowserBack } from '../browser-back';
 import type { Action } from '../button-frame';
 import type { SheetRequest } from './account-sheet-context';
@@ -105,7 +105,10 @@ export function AccountSheetFrame({
             { opacity: height === null ? 0 : 1, transform: [{ translateY }] },
           ]}
         >
-          <Surface elevation={1} style={[styles.sheet, { paddingBottom: 16 + bottomInset }]}>
+          <Surface
+            elevation={1}
+            style={[styles.sheet, { paddingBottom: spacing.lg + bottomInset }]}
+          >
             <View style={styles.handle} />
             <_AccountSheet
               user={view.user}
@@ -127,17 +130,17 @@ const styles = StyleSheet.create({
   sheetBox: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   sheet: {
     backgroundColor: palette.surface,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 24,
+    borderTopLeftRadius: radius.extraLarge,
+    borderTopRightRadius: radius.extraLarge,
+    paddingHorizontal: spacing.xxl,
   },
   handle: {
     alignSelf: 'center',
     width: 32,
     height: 4,
-    borderRadius: 2,
-    marginTop: 16,
-    marginBottom: 20,
+    borderRadius: radius.full,
+    marginTop: spacing.lg,
+    marginBottom: spacing.xl,
     backgroundColor: palette.outline,
     opacity: 0.4,
   },

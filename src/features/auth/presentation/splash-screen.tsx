@@ -5,7 +5,7 @@ import { curves, riseOffset, riseOpacity, stage, clamp01 } from '@/core/animatio
 import { entranceView } from '@/core/animation/entrance-view';
 import { Rise } from '@/core/animation/rise';
 import { useEntrance } from '@/core/animation/use-entrance';
-import { componentThemes, palette, textStyle } from '@/core/theme/app-theme';
+import { componentThemes, palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { brandName } from '@/core/widgets/korvel-brand';
 import { KorvelMark } from '@/core/widgets/korvel-mark';
 
@@ -107,21 +107,30 @@ function SplashMark({ entrance }: { entrance: Animated.Value }) {
   );
 }
 
+// How far above the bottom edge the progress bar stands: near it, clear of the gesture bar.
+const progressLift = 72;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 24 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    padding: spacing.xxl,
+  },
   markStack: {
     width: 200,
     height: 200,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 18,
+    marginBottom: spacing.lg,
   },
   halo: {
     position: 'absolute',
     width: 200,
     height: 200,
-    borderRadius: 100,
+    borderRadius: radius.full,
     backgroundColor: palette.primaryGlow,
     boxShadow: `0px 0px 40px 12px ${palette.primaryHalo}`,
   },
@@ -129,7 +138,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: 148,
     height: 148,
-    borderRadius: 74,
+    borderRadius: radius.full,
     borderWidth: 1.5,
     borderColor: palette.primaryFaded,
   },
@@ -140,11 +149,11 @@ const styles = StyleSheet.create({
     letterSpacing: 2.4,
     textAlign: 'center',
   },
-  progress: { alignItems: 'center', paddingBottom: 72 },
+  progress: { alignItems: 'center', paddingBottom: progressLift },
   progressTrack: { width: 120 },
   progressBar: {
     height: 4,
-    borderRadius: 2,
+    borderRadius: radius.full,
     backgroundColor: componentThemes.progress.trackColor,
   },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { appIconLabel } from '@/core/widgets/tester-app-card';
 import { widgetColors } from '@/core/widgets/widget-colors';
@@ -56,22 +56,22 @@ const styles = StyleSheet.create({
   summary: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    borderRadius: 16,
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.large,
     borderWidth: 1,
     borderColor: palette.outlineVariant,
     backgroundColor: widgetColors.card,
   },
-  summaryTexts: { flex: 1, minWidth: 0, gap: 4 },
+  summaryTexts: { flex: 1, minWidth: 0, gap: spacing.xs },
   version: { ...textStyle('labelSmall'), color: palette.primary },
   category: {
     flex: 1,
     minHeight: 48,
-    borderRadius: 12,
+    borderRadius: radius.medium,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
   },
   categorySelected: { backgroundColor: palette.primary },
   categoryOutlined: {

@@ -12,7 +12,7 @@ import {
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/services/registry-react';
-import { componentThemes, palette, textStyle } from '@/core/theme/app-theme';
+import { componentThemes, palette, spacing, textStyle } from '@/core/theme/app-theme';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { useTransientMessage } from '@/core/widgets/transient-message-host';
@@ -200,7 +200,7 @@ function FeedbackForm({
             <Text style={styles.submitError}>{form.submitError}</Text>
           ) : null}
         </ScrollView>
-        <View style={[styles.panel, { paddingBottom: 16 + bottom }]}>
+        <View style={[styles.panel, { paddingBottom: spacing.lg + bottom }]}>
           <View style={styles.panelNote}>
             <MaterialIcons name="info-outline" size={18} color={palette.onSurfaceMuted} />
             <Text style={styles.panelText}>
@@ -225,15 +225,15 @@ function FeedbackForm({
 
 // bodyLarge lines: at least 8 of them visible, at most 12 before the field scrolls.
 const lineHeight = 24;
-const fieldPadding = 16;
+const fieldPadding = spacing.lg;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   fill: { flex: 1 },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   missingText: { ...textStyle('bodyLarge'), textAlign: 'center' },
-  content: { padding: 20, gap: 16 },
-  categories: { flexDirection: 'row', gap: 10 },
+  content: { padding: spacing.xl, gap: spacing.lg },
+  categories: { flexDirection: 'row', gap: spacing.sm },
   label: { ...textStyle('labelLarge'), color: palette.onSurface },
   field: {
     backgroundColor: componentThemes.textField.backgroundColor,
@@ -246,18 +246,23 @@ const styles = StyleSheet.create({
     paddingBottom: fieldPadding,
   },
   outline: { borderRadius: componentThemes.textField.borderRadius },
-  fieldFooter: { flexDirection: 'row', gap: 12, paddingHorizontal: 4, paddingTop: 6 },
+  fieldFooter: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    paddingHorizontal: spacing.xs,
+    paddingTop: spacing.sm,
+  },
   fieldError: { ...textStyle('bodySmall'), color: widgetColors.error, flex: 1 },
   counter: { ...textStyle('bodySmall'), color: palette.onSurfaceMuted },
   submitError: { ...textStyle('bodyMedium'), color: widgetColors.error },
   panel: {
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingTop: 12,
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.md,
     backgroundColor: palette.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.outlineVariant,
   },
-  panelNote: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  panelNote: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   panelText: { ...textStyle('bodySmall'), flex: 1 },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { widgetColors } from '@/core/widgets/widget-colors';
 import { maxAttachments } from '../domain/feedback-attachment';
 import {
@@ -121,18 +121,18 @@ const thumbnailSize = 104;
 const styles = StyleSheet.create({
   label: { ...textStyle('labelLarge'), color: palette.onSurface },
   counter: { ...textStyle('bodySmall'), color: palette.onSurfaceMuted },
-  screenshots: { gap: 8 },
+  screenshots: { gap: spacing.sm },
   screenshotsHeader: {
     flexDirection: 'row',
     alignItems: 'baseline',
     justifyContent: 'space-between',
   },
   hint: textStyle('bodySmall'),
-  thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingTop: 4 },
+  thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingTop: spacing.xs },
   thumbnail: {
     width: thumbnailSize,
     height: thumbnailSize,
-    borderRadius: 12,
+    borderRadius: radius.medium,
     overflow: 'hidden',
     borderWidth: 1,
     borderColor: palette.outlineVariant,
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     borderColor: palette.primary,
     backgroundColor: widgetColors.brandTint,
   },
-  addTileContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  addTileContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.xxs },
   addTileText: { ...textStyle('labelLarge'), color: palette.primary },
   // A 48-pixel target around a small disc, so the picture stays visible.
   removeButton: {
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   removeDisc: {
     width: 28,
     height: 28,
-    borderRadius: 14,
+    borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.6)',
@@ -168,16 +168,16 @@ const styles = StyleSheet.create({
   attachmentError: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingLeft: 12,
-    borderRadius: 12,
+    gap: spacing.sm,
+    paddingLeft: spacing.md,
+    borderRadius: radius.medium,
     backgroundColor: widgetColors.errorTint,
   },
   attachmentErrorText: {
     ...textStyle('bodySmall'),
     color: widgetColors.error,
     flex: 1,
-    paddingVertical: 10,
+    paddingVertical: spacing.md,
   },
   attachmentErrorClose: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { widgetColors } from '@/core/widgets/widget-colors';
 import { IconTextRow, PageTexts, type IconTextProps } from './page-parts';
 
@@ -61,21 +61,21 @@ function CompactInstruction(props: IconTextProps) {
 
 const styles = StyleSheet.create({
   illustration: { alignItems: 'center', justifyContent: 'center', minHeight: 176 },
-  list: { gap: 10 },
-  instruction: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  list: { gap: spacing.sm },
+  instruction: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   note: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    padding: 14,
-    borderRadius: 14,
+    gap: spacing.sm,
+    padding: spacing.lg,
+    borderRadius: radius.medium,
     backgroundColor: widgetColors.brandTint,
   },
   noteText: { ...textStyle('bodySmall'), color: palette.onSurface, flex: 1 },
   groupCircle: {
     width: 132,
     height: 132,
-    borderRadius: 66,
+    borderRadius: radius.full,
     backgroundColor: widgetColors.brandTint,
     alignItems: 'center',
     justifyContent: 'center',
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     bottom: 10,
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius.full,
     backgroundColor: widgetColors.success,
     borderWidth: 3,
     borderColor: palette.pageBackground,

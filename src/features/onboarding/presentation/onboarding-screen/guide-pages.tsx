@@ -1,5 +1,6 @@
 import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import { spacing } from '@/core/theme/app-theme';
 import { PurposePage } from './purpose-page';
 import { HowItWorksPage } from './how-it-works-page';
 import { GroupGuidePage } from './group-guide-page';
@@ -25,5 +26,10 @@ export function GuidePageLayout({ height, children }: { height: number; children
 }
 
 const styles = StyleSheet.create({
-  pageContent: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 12, gap: 20 },
+  pageContent: {
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.md,
+    gap: spacing.xl,
+  },
 });

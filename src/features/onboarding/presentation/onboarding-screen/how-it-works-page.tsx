@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import type { MaterialIconName } from '@/core/widgets/button-frame';
 import { widgetColors } from '@/core/widgets/widget-colors';
 import { PageTexts } from './page-parts';
@@ -88,15 +88,18 @@ function StepConnector() {
   return <View style={styles.connector} />;
 }
 
+const stepNumberSize = 32;
+const connectorWidth = 2;
+
 const styles = StyleSheet.create({
   illustration: { alignItems: 'center', justifyContent: 'center', minHeight: 176 },
-  rowTexts: { flex: 1, minWidth: 0, gap: 2 },
-  flow: { flexDirection: 'row', gap: 4 },
-  flowNode: { alignItems: 'center', gap: 8, width: 76 },
+  rowTexts: { flex: 1, minWidth: 0, gap: spacing.xxs },
+  flow: { flexDirection: 'row', gap: spacing.xs },
+  flowNode: { alignItems: 'center', gap: spacing.sm, width: 76 },
   flowCircle: {
     width: 60,
     height: 60,
-    borderRadius: 30,
+    borderRadius: radius.full,
     backgroundColor: palette.card,
     borderWidth: 1.5,
     borderColor: widgetColors.brandTint,
@@ -105,24 +108,30 @@ const styles = StyleSheet.create({
     boxShadow: `0px 4px 12px ${palette.primaryGlow}`,
   },
   flowCaption: { ...textStyle('labelSmall'), color: palette.primary, letterSpacing: 1.2 },
-  flowLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 26 },
-  flowStroke: { width: 18, height: 2, borderRadius: 1, backgroundColor: palette.outlineVariant },
-  step: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
+  flowLine: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xxl },
+  flowStroke: {
+    width: 18,
+    height: 2,
+    borderRadius: radius.full,
+    backgroundColor: palette.outlineVariant,
+  },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   stepNumber: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    width: stepNumberSize,
+    height: stepNumberSize,
+    borderRadius: radius.full,
     backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   stepNumberText: { ...textStyle('labelLarge'), color: palette.onPrimary },
   connector: {
-    width: 2,
+    width: connectorWidth,
     height: 16,
-    marginLeft: 15,
-    marginVertical: 4,
-    borderRadius: 1,
+    // Centred under the step numbers.
+    marginLeft: (stepNumberSize - connectorWidth) / 2,
+    marginVertical: spacing.xs,
+    borderRadius: radius.full,
     backgroundColor: palette.outlineVariant,
   },
 });

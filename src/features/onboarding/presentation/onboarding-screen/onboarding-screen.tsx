@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useRead } from '@/core/services/registry-react';
-import { palette } from '@/core/theme/app-theme';
+import { palette, spacing } from '@/core/theme/app-theme';
 import { BarIconButton } from '@/core/widgets/korvel-app-bar';
 import { KorvelBrand } from '@/core/widgets/korvel-brand';
 import { PrimaryButton } from '@/core/widgets/primary-button';
@@ -132,12 +132,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingLeft: 20,
-    paddingRight: 8,
+    paddingLeft: spacing.xl,
+    paddingRight: spacing.sm,
   },
   brand: { flex: 1, minWidth: 0 },
   pages: { flex: 1 },
-  controls: { paddingHorizontal: 24, paddingBottom: 20, gap: 12 },
+  controls: { paddingHorizontal: spacing.xxl, paddingBottom: spacing.xl, gap: spacing.md },
   navRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

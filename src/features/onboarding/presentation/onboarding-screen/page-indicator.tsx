@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useReduceMotion } from '@/core/animation/reduce-motion';
-import { palette } from '@/core/theme/app-theme';
+import { palette, radius, spacing } from '@/core/theme/app-theme';
 import { pageIndicatorLabel } from './guide-model';
 
 const dotMs = 220;
@@ -53,6 +53,6 @@ function Dot({ active }: { active: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  dots: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dot: { height: 8, borderRadius: 4 },
+  dots: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  dot: { height: 8, borderRadius: radius.full },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import type { MaterialIconName } from '@/core/widgets/button-frame';
 import { widgetColors } from '@/core/widgets/widget-colors';
 
@@ -49,15 +49,15 @@ function IconSquare({ icon }: { icon: MaterialIconName }) {
 }
 
 const styles = StyleSheet.create({
-  texts: { gap: 8 },
+  texts: { gap: spacing.sm },
   kicker: { ...textStyle('labelSmall'), color: palette.primary, letterSpacing: 1.2 },
   title: textStyle('headlineLarge'),
   body: { ...textStyle('bodyMedium'), color: palette.onSurfaceMuted },
-  rowTexts: { flex: 1, minWidth: 0, gap: 2 },
+  rowTexts: { flex: 1, minWidth: 0, gap: spacing.xxs },
   iconSquare: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radius.medium,
     backgroundColor: widgetColors.brandTint,
     alignItems: 'center',
     justifyContent: 'center',

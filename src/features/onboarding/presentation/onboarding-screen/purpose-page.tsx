@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import type { MaterialIconName } from '@/core/widgets/button-frame';
 import { brandName } from '@/core/widgets/korvel-brand';
 import { KorvelMark } from '@/core/widgets/korvel-mark';
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   catalogCard: {
     width: 260,
     height: 168,
-    borderRadius: 28,
+    borderRadius: radius.extraLarge,
     backgroundColor: widgetColors.brandTint,
     alignItems: 'center',
     justifyContent: 'center',
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: 64,
     height: 64,
-    borderRadius: 18,
+    borderRadius: radius.large,
     backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
@@ -96,20 +96,20 @@ const styles = StyleSheet.create({
     right: -22,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 3,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 999,
+    gap: spacing.xxs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.full,
     backgroundColor: widgetColors.success,
   },
   betaText: { ...textStyle('labelSmall'), color: palette.onSuccess },
-  list: { gap: 10 },
+  list: { gap: spacing.sm },
   featureRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 14,
-    borderRadius: 16,
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.large,
     backgroundColor: widgetColors.card,
     borderWidth: 0.7,
     borderColor: palette.outlineVariant,
