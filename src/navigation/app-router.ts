@@ -9,7 +9,7 @@ import { AppRoutes } from './routes';
 export const startupHoldMs = 900;
 
 /** A change notifier with no state: each notification makes the router redirect again. */
-export class _RouterRefreshNotifier {
+class _RouterRefreshNotifier {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
 

@@ -6,7 +6,7 @@ import {
 } from '@/features/tester-access/presentation/tester-session';
 import { AppRoutes } from './routes';
 
-export interface RedirectInput {
+interface RedirectInput {
   /** The path of the location about to be shown. */
   readonly path: string;
   /** False during the start-up hold. */

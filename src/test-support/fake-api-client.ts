@@ -1,13 +1,13 @@
 import type { JsonObject } from '@/core/json';
 import type { ApiClientLike } from '@/core/network/api-client';
 
-export interface RecordedAction {
+interface RecordedAction {
   readonly action: string;
   readonly payload: JsonObject;
 }
 
 /** An envelope to return, an error to throw, or a function computing either. */
-export type FakeActionAnswer =
+type FakeActionAnswer =
   JsonObject | Error | ((payload: JsonObject, action: string) => JsonObject | Promise<JsonObject>);
 
 /**

@@ -10,7 +10,7 @@ import {
   type HttpResponse,
 } from '@/core/network/http-client';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;
   /** The JSON text sent, or null for a GET. */

@@ -19,7 +19,7 @@ type Scripted<T> = { readonly value: T } | { readonly error: unknown };
  * Answers of an asynchronous operation: scripted ones first, in order; once the script is
  * used up every call waits on a `Deferred` the test settles through `resolveNext` / `rejectNext`.
  */
-export class ScriptedCalls<T> {
+class ScriptedCalls<T> {
   private readonly script: Scripted<T>[] = [];
   /** Calls that found no scripted answer, oldest first; settled ones stay listed. */
   readonly pending: Deferred<T>[] = [];

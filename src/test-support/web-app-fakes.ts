@@ -86,7 +86,7 @@ export function testUser(
   });
 }
 
-export type FakeAuthCall = 'restoreSession' | 'signIn' | 'signOut' | 'deleteAccount';
+type FakeAuthCall = 'restoreSession' | 'signIn' | 'signOut' | 'deleteAccount';
 
 /** Scripted authentication. By default nothing is restored and sign-in yields `testUser()`. */
 export class FakeAuthRepository implements AuthRepository {
@@ -146,7 +146,7 @@ export class FakeTesterAppsRepository implements TesterAppsRepository {
   }
 }
 
-export type FakeCatalogCacheCall =
+type FakeCatalogCacheCall =
   | { readonly op: 'read'; readonly accountId: string }
   | { readonly op: 'write'; readonly accountId: string; readonly apps: readonly TesterApp[] }
   | { readonly op: 'clear' };
@@ -206,7 +206,7 @@ export class FakeCatalogCache implements CatalogCache {
   }
 }
 
-export interface SentFeedback {
+interface SentFeedback {
   readonly app: TesterApp;
   readonly metadata: DeviceMetadata;
   readonly draft: FeedbackDraft;

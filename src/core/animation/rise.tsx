@@ -24,7 +24,7 @@ export function pressableFrom(begin: number, end: number, curve: Curve): number 
   return high;
 }
 
-export interface RiseProps {
+interface RiseProps {
   entrance: Animated.Value;
   /** The stage of the entrance that drives this item. */
   begin: number;

@@ -11,7 +11,7 @@ import { routerProvider } from '@/navigation/app-router';
 import { RouterGuard } from '@/navigation/router-guard';
 import { useAppLifecycle } from './app-lifecycle';
 
-export const appTitle = 'Korvel Beta';
+const appTitle = 'Korvel Beta';
 
 // The icon font too: loaded on its first icon instead, a browser registers every font anew and
 // draws the first screen's text in a fallback font for a moment.

@@ -39,7 +39,7 @@ export class FirebaseConfigurationException extends Error {
 export const DEVELOPMENT_BUILD_PROFILE = 'development';
 
 /** The values of a configuration; `releaseChecks` defaults to true. */
-export interface FirebaseRuntimeConfigValues extends FirebaseSettings {
+interface FirebaseRuntimeConfigValues extends FirebaseSettings {
   readonly releaseChecks?: boolean;
 }
 

@@ -23,9 +23,9 @@ export const REMOTE_CONFIG_DEFAULTS: Readonly<Record<string, string>> = Object.f
   [CATALOG_TRANSPORT_KEY]: CatalogTransport.firestore,
 });
 
-export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 5_000;
+const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 5_000;
 /** 15 minutes: a refresh sooner than that after a successful fetch reuses the values held. */
-export const REMOTE_CONFIG_MINIMUM_FETCH_INTERVAL_MS = 900_000;
+const REMOTE_CONFIG_MINIMUM_FETCH_INTERVAL_MS = 900_000;
 
 /** The run-time switches read from Remote Config. */
 export class RuntimeFeatureFlags {

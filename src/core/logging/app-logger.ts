@@ -7,9 +7,9 @@ export interface LogRecord {
   readonly stackTrace: string | null;
 }
 
-export type LogSink = (record: LogRecord) => void;
+type LogSink = (record: LogRecord) => void;
 
-export type LogFields = Readonly<Record<string, unknown>>;
+type LogFields = Readonly<Record<string, unknown>>;
 
 const INFO_LEVEL = 0;
 const WARNING_LEVEL = 900;

@@ -33,7 +33,7 @@ export interface ApiClientLike {
   postAction(action: string, payload: JsonObject): Promise<JsonObject>;
 }
 
-export interface ApiClientOptions {
+interface ApiClientOptions {
   /** Uniform in [0, 1); spreads the waits between result fetches. Default `Math.random`. */
   readonly random?: () => number;
   /** Milliseconds of a monotonic clock, for the elapsed time of a call. */

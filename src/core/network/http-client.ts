@@ -105,7 +105,7 @@ export class HttpFailure extends Error {
   }
 }
 
-export type RedirectMode = 'follow' | 'manual';
+type RedirectMode = 'follow' | 'manual';
 
 export interface HttpRequestOptions {
   /** Default 'follow'. With 'manual' a 3xx comes back as the response, headers included. */
@@ -266,7 +266,7 @@ class Exchange {
   }
 }
 
-export interface FetchHttpClientOptions {
+interface FetchHttpClientOptions {
   /** Limit of one whole request, from sending it to the last byte of the answer. */
   readonly timeoutMs: number;
   /** Default: the platform's fetch. */

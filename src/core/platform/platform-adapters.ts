@@ -35,7 +35,7 @@ export function selectPlatformKind(
 }
 
 /** The adapters of every port through which the app reaches the outside. */
-export interface PlatformAdapters {
+interface PlatformAdapters {
   readonly kind: PlatformKind;
   readonly googleSignIn: GoogleSignInClient;
   readonly firebase: FirebasePlatform;
@@ -66,7 +66,7 @@ const nativeAdapters: PlatformAdapters = {
 };
 
 /** The one place where the build setting chooses the adapters. */
-export function createPlatformAdapters(settings: BuildSettings): PlatformAdapters {
+function createPlatformAdapters(settings: BuildSettings): PlatformAdapters {
   return selectPlatformKind(settings) === PlatformKind.local
     ? localAdapters(settings.localPlatformUrl)
     : nativeAdapters;

@@ -21,7 +21,7 @@ import {
 
 const RegistryContext = createContext<RegistryContainer | null>(null);
 
-export interface RegistryScopeProps {
+interface RegistryScopeProps {
   /** Overrides of the container this scope creates; read once, when the scope mounts. */
   overrides?: readonly Override[];
   /** An existing container to offer instead; the scope never disposes it. */

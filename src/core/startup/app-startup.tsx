@@ -25,7 +25,7 @@ type Phase =
   | { readonly kind: 'ready'; readonly result: FirebaseBootstrapResult }
   | { readonly kind: 'failed'; readonly error: unknown };
 
-export interface AppStartupProps {
+interface AppStartupProps {
   children: ReactNode;
   /** Runs once per process; tests pass a stub. */
   bootstrap?: () => Promise<FirebaseBootstrapResult>;

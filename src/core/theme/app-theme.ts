@@ -2,28 +2,93 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 import type { AppFontFamily } from './fonts';
 
+/** `hex` (#RRGGBB) at the given opacity, as a CSS colour. */
+function translucent(hex: string, opacity: number): string {
+  const channel = (at: number) => parseInt(hex.slice(at, at + 2), 16);
+  return `rgba(${channel(1)}, ${channel(3)}, ${channel(5)}, ${opacity})`;
+}
+
+const brand = '#24389C';
+const brandContainer = '#3F51B5';
+
 /** Named colour tokens; screens use these names, never raw values. */
 export const palette = {
-  primary: '#24389C',
+  primary: brand,
   onPrimary: '#FFFFFF',
-  primaryContainer: '#3F51B5',
+  primaryContainer: brandContainer,
   onPrimaryContainer: '#DEE0FF',
+  /** Pale brand fills: badges, illustration backgrounds. */
+  primaryTint: '#EEF0FF',
+  primaryTintDeep: '#D5DBFF',
   secondary: '#5D5E61',
   onSecondary: '#FFFFFF',
   error: '#BA1A1A',
   onError: '#FFFFFF',
+  errorTint: '#FFDAD6',
+  success: '#2E6B3B',
+  onSuccess: '#FFFFFF',
+  successTint: '#DCEEDF',
   surface: '#F9F9FF',
   onSurface: '#181C22',
   onSurfaceMuted: '#454652',
+  /** Cards, buttons and discs that stand on the page background. */
+  card: '#FFFFFF',
+  /** A neutral fill for badges that carry no state. */
+  neutralTint: '#ECEDF3',
   outline: '#757684',
   // The outline grey as text: just dark enough for 4.5:1 on white and on the page background.
   outlineText: '#747583',
   outlineVariant: '#C5C5D4',
+  outlineSoft: translucent('#C5C5D4', 0.6),
   background: '#FFFFFF',
   onBackground: '#000000',
   pageBackground: '#F9F9FF',
   snackbar: '#2D3037',
+  onSnackbar: '#FFFFFF',
   progressTrack: '#E6E8F1',
+  skeleton: '#EBEDF7',
+  skeletonHighlight: '#F1F3FC',
+  scrim: translucent('#000000', 0.32),
+  // The brand at low opacity: halos, glows and shadows behind the brand's shapes.
+  primaryGlow: translucent(brand, 0.1),
+  primaryHalo: translucent(brand, 0.12),
+  primaryTrack: translucent(brand, 0.14),
+  primaryShadow: translucent(brand, 0.18),
+  primaryFaded: translucent(brand, 0.45),
+  containerGlowCore: translucent(brandContainer, 0.07),
+  containerGlow: translucent(brandContainer, 0.09),
+  errorHalo: translucent('#BA1A1A', 0.1),
+  cardShadow: translucent('#181C22', 0.1),
+} as const;
+
+/**
+ * Spacing steps in logical pixels for padding, margin and gap, on a 4-pixel grid (`xxs` for
+ * the tight gaps between a title and its subtitle). Screens write `padding: spacing.lg`,
+ * never a number.
+ */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/**
+ * Corner radii, named after Material 3's shape scale. `full` rounds any box into a pill or a
+ * circle, whatever its size.
+ */
+export const radius = {
+  extraSmall: 4,
+  small: 8,
+  medium: 12,
+  large: 16,
+  largeIncreased: 20,
+  extraLarge: 28,
+  full: 999,
 } as const;
 
 type FontWeight = '400' | '500' | '600' | '700';
@@ -62,7 +127,7 @@ export const textStyles = {
   labelSmall: text('JetBrainsMono_500Medium', 11, 14, '500', 0.55, null),
 } as const;
 
-export type TextStyleName = keyof typeof textStyles;
+type TextStyleName = keyof typeof textStyles;
 
 /** A text token as a React Native style. */
 export function textStyle(name: TextStyleName): TextStyle {
@@ -82,14 +147,14 @@ export const componentThemes = {
   divider: { color: palette.outlineVariant, thickness: 0.7 },
   snackbar: {
     backgroundColor: palette.snackbar,
-    text: { ...textStyle('bodyMedium'), color: '#FFFFFF' } as TextStyle,
-    borderRadius: 8,
+    text: { ...textStyle('bodyMedium'), color: palette.onSnackbar } as TextStyle,
+    borderRadius: radius.small,
     durationMs: 4000,
   },
   textField: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     hint: { ...textStyle('bodyLarge'), color: palette.onSurfaceMuted } as TextStyle,
-    borderRadius: 12,
+    borderRadius: radius.medium,
     border: { color: palette.outlineVariant, width: 1.0 },
     enabledBorder: { color: palette.outlineVariant, width: 0.7 },
     focusedBorder: { color: palette.primary, width: 1.4 },
@@ -110,7 +175,7 @@ function paperFonts(): MD3Theme['fonts'] {
   return fonts;
 }
 
-export type AppThemeData = MD3Theme & {
+type AppThemeData = MD3Theme & {
   readonly tokens: typeof palette;
   readonly components: typeof componentThemes;
 };
@@ -142,7 +207,7 @@ export const AppTheme = {
         background: palette.background,
         onBackground: palette.onBackground,
         inverseSurface: palette.snackbar,
-        inverseOnSurface: '#FFFFFF',
+        inverseOnSurface: palette.onSnackbar,
         surfaceVariant: palette.progressTrack,
       },
       fonts: paperFonts(),

@@ -7,9 +7,9 @@ import { NetworkImage } from './network-image';
 import { avatarPixelCacheMax } from './pixel-cache-size';
 import { widgetColors } from './widget-colors';
 
-export const accountOptionsLabel = 'Google hesabı seçenekleri';
+const accountOptionsLabel = 'Google hesabı seçenekleri';
 
-export interface AccountAvatarProps {
+interface AccountAvatarProps {
   user: AppUser;
   size: number;
   /** When given, the avatar is a button announced as "Google hesabı seçenekleri". */

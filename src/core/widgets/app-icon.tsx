@@ -5,7 +5,7 @@ import { NetworkImage } from './network-image';
 import { appIconPixelCacheMax } from './pixel-cache-size';
 import { widgetColors } from './widget-colors';
 
-export interface AppIconProps {
+interface AppIconProps {
   iconUrl: string | null;
   size: number;
   semanticLabel: string;

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, spacing, textStyle } from '@/core/theme/app-theme';
 import type { Action } from './button-frame';
 import { SecondaryButton } from './secondary-button';
 
@@ -19,7 +19,13 @@ export function AsyncErrorView({ message, onRetry }: { message: string; onRetry:
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    padding: spacing.xxl,
+  },
   message: { ...textStyle('bodyLarge'), textAlign: 'center' },
   button: { alignSelf: 'stretch' },
 });

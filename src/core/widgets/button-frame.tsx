@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
-import { textStyle } from '@/core/theme/app-theme';
+import { spacing, textStyle } from '@/core/theme/app-theme';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 export type Action = () => unknown;
@@ -21,7 +21,7 @@ export interface ButtonProps {
   busy?: boolean;
 }
 
-export interface ButtonFrameProps {
+interface ButtonFrameProps {
   label: string;
   onPressed?: Action | null;
   busy: boolean;
@@ -85,15 +85,15 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 52,
     justifyContent: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
     overflow: 'hidden',
   },
   content: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: spacing.sm,
     minHeight: 24,
   },
   label: { ...textStyle('labelLarge'), textAlign: 'center', flexShrink: 1 },

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { widgetColors } from './widget-colors';
 
 /** The catalog with no app in it. */
@@ -17,11 +17,17 @@ export function EmptyAppsView() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    padding: spacing.xxl,
+  },
   circle: {
     width: 88,
     height: 88,
-    borderRadius: 44,
+    borderRadius: radius.full,
     backgroundColor: widgetColors.brandTint,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import type { AppUser } from '@/features/auth/domain/app-user';
 import { AccountAvatar } from './account-avatar';
 import { widgetColors } from './widget-colors';
 
-export interface GoogleAccountCardProps {
+interface GoogleAccountCardProps {
   user: AppUser;
   caption: string;
   showCheck: boolean;
@@ -33,13 +33,13 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 16,
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.large,
     backgroundColor: widgetColors.card,
     borderWidth: 1,
     borderColor: palette.outlineVariant,
   },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
+  texts: { flex: 1, minWidth: 0, gap: spacing.xxs },
   email: { ...textStyle('titleMedium') },
 });

@@ -3,17 +3,14 @@ import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { componentThemes, palette, textStyle } from '@/core/theme/app-theme';
+import { componentThemes, palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import type { AppUser } from '@/features/auth/domain/app-user';
 import { AccountAvatar } from './account-avatar';
 import type { Action, MaterialIconName } from './button-frame';
 import { KorvelBrand } from './korvel-brand';
 import { Tooltip } from './tooltip';
 
-/** Toolbar height plus the divider, below the status bar inset. */
-export const korvelAppBarHeight = 57;
-
-export interface KorvelAppBarProps {
+interface KorvelAppBarProps {
   /** Without a title the bar shows the brand. */
   title?: string | null;
   centerTitle?: boolean;
@@ -105,6 +102,8 @@ export function BarIconButton({
   );
 }
 
+const barButtonSize = 48;
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: componentThemes.appBar.backgroundColor },
   // The divider's 0.7 line in a slot of 1, so the bar is 57 tall below the inset.
@@ -113,9 +112,14 @@ const styles = StyleSheet.create({
     height: componentThemes.divider.thickness,
     backgroundColor: componentThemes.divider.color,
   },
-  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  toolbar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xs,
+  },
   heading: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
-  headingAtEdge: { paddingLeft: 12 },
+  headingAtEdge: { paddingLeft: spacing.md },
   headingCentred: {
     position: 'absolute',
     top: 0,
@@ -125,15 +129,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    // Clear of the widest side, help and account (4 + 48 + 4 + 48 + 8), so that a long or
-    // enlarged title ends in its ellipsis before the buttons instead of under them.
-    paddingHorizontal: 112,
+    // Clear of the widest side, help and account with their gaps, so that a long or enlarged
+    // title ends in its ellipsis before the buttons instead of under them.
+    paddingHorizontal: spacing.xs + barButtonSize + spacing.xs + barButtonSize + spacing.sm,
   },
   title: { ...textStyle('titleLarge'), color: componentThemes.appBar.foregroundColor },
-  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', paddingRight: 8 },
-  avatar: { marginLeft: 4 },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 'auto',
+    paddingRight: spacing.sm,
+  },
+  avatar: { marginLeft: spacing.xs },
   // The whole 48 by 48 press target, not Paper's 40 with a margin around it.
-  iconButton: { width: 48, height: 48, margin: 0, borderRadius: 24 },
+  iconButton: { width: barButtonSize, height: barButtonSize, margin: 0, borderRadius: radius.full },
   // Its 1-pixel outline lies inside the box, around the press target.
-  outlinedIconButton: { width: 50, height: 50, margin: 0, borderRadius: 25 },
+  outlinedIconButton: { width: 50, height: 50, margin: 0, borderRadius: radius.full },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, spacing, textStyle } from '@/core/theme/app-theme';
 
 export const brandName = 'Korvel Beta';
 export const brandIcon = 'biotech';
@@ -19,6 +19,6 @@ export function KorvelBrand() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1, minWidth: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1, minWidth: 0 },
   name: { ...textStyle('titleLarge'), color: palette.primary, flexShrink: 1 },
 });

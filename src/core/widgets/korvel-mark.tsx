@@ -16,9 +16,9 @@ export function KorvelMark({ size }: { size: number }) {
 
 const styles = StyleSheet.create({
   mark: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 8px 24px rgba(36, 56, 156, 0.18)',
+    boxShadow: `0px 8px 24px ${palette.primaryShadow}`,
   },
 });

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { pixelCacheSize } from './pixel-cache-size';
 
-export interface NetworkImageProps {
+interface NetworkImageProps {
   uri: string | null;
   /** Logical side of the square the image covers. */
   size: number;

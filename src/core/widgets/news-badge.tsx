@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { AppMark } from '@/features/apps/domain/seen-versions';
 
 const texts = {
@@ -32,9 +32,9 @@ export const smallPillPaddingVertical = 3;
 const styles = StyleSheet.create({
   pill: {
     flexShrink: 0,
-    borderRadius: 999,
+    borderRadius: radius.full,
     paddingVertical: smallPillPaddingVertical,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     backgroundColor: palette.primary,
   },
   text: { ...textStyle('labelSmall'), color: palette.onPrimary },

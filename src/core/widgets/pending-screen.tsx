@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, spacing, textStyle } from '@/core/theme/app-theme';
 
 /** A page whose content is still to come: shows its title on the themed page background. */
 export function PendingScreen({ title, detail }: { title: string; detail?: string }) {
@@ -19,8 +19,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    padding: 24,
+    gap: spacing.sm,
+    padding: spacing.xxl,
     backgroundColor: palette.pageBackground,
   },
 });

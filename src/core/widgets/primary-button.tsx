@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
-import { palette } from '@/core/theme/app-theme';
+import { palette, radius } from '@/core/theme/app-theme';
 import {
   ButtonFrame,
   effectiveAction,
@@ -8,7 +8,7 @@ import {
   type MaterialIconName,
 } from './button-frame';
 
-export interface PrimaryButtonProps extends ButtonProps {
+interface PrimaryButtonProps extends ButtonProps {
   icon?: MaterialIconName;
 }
 
@@ -33,6 +33,6 @@ export function PrimaryButton({ label, onPressed, icon, busy = false }: PrimaryB
 }
 
 const styles = StyleSheet.create({
-  button: { backgroundColor: palette.primary, borderRadius: 16 },
-  faded: { backgroundColor: 'rgba(36, 56, 156, 0.45)' },
+  button: { backgroundColor: palette.primary, borderRadius: radius.large },
+  faded: { backgroundColor: palette.primaryFaded },
 });

@@ -8,7 +8,7 @@ import {
   type MaterialIconName,
 } from './button-frame';
 
-export interface SecondaryButtonProps extends ButtonProps {
+interface SecondaryButtonProps extends ButtonProps {
   icon: MaterialIconName;
   /** The rounder outline of the primary button (radius 16 instead of 8). */
   prominent?: boolean;
@@ -38,7 +38,7 @@ export function SecondaryButton({
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderWidth: 1,
     borderColor: palette.outlineVariant,
   },

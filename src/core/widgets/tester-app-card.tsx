@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { AppMark } from '@/features/apps/domain/seen-versions';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import { AppIcon } from './app-icon';
@@ -71,32 +71,32 @@ export function TesterAppCard({
 }
 
 const styles = StyleSheet.create({
-  target: { borderRadius: 20 },
+  target: { borderRadius: radius.largeIncreased },
   card: {
-    borderRadius: 20,
+    borderRadius: radius.largeIncreased,
     backgroundColor: widgetColors.card,
     borderColor: palette.outlineVariant,
   },
-  content: { padding: 16, gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  texts: { flex: 1, minWidth: 0, gap: 4 },
+  content: { padding: spacing.lg, gap: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  texts: { flex: 1, minWidth: 0, gap: spacing.xs },
   description: { ...textStyle('bodyMedium'), color: palette.onSurfaceMuted },
-  pills: { flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 0 },
+  pills: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minWidth: 0 },
   versionPill: {
     flexShrink: 1,
     minWidth: 0,
     backgroundColor: widgetColors.brandTint,
-    borderRadius: 999,
-    paddingHorizontal: 10,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.md,
     paddingVertical: smallPillPaddingVertical,
   },
   version: { ...textStyle('labelSmall'), color: palette.primary },
   highlight: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
-    padding: 12,
-    borderRadius: 12,
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.medium,
     backgroundColor: widgetColors.brandTint,
   },
   note: { ...textStyle('bodySmall'), color: palette.onSurface, flex: 1 },

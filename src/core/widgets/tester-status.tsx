@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { textStyle } from '@/core/theme/app-theme';
+import { radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { widgetColors } from './widget-colors';
 
-export const testerStatusText = 'Tester erişimi aktif';
+const testerStatusText = 'Tester erişimi aktif';
 
 /** "Tester erişimi aktif" with the green verified icon; `pill` puts it in a green pill. */
 export function TesterStatus({ pill }: { pill: boolean }) {
@@ -19,13 +19,13 @@ export function TesterStatus({ pill }: { pill: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1, minWidth: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexShrink: 1, minWidth: 0 },
   pill: {
     alignSelf: 'flex-start',
     backgroundColor: widgetColors.successTint,
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
   },
   pillText: {
     ...textStyle('bodySmall'),

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { palette, textStyle } from '@/core/theme/app-theme';
 import type { Action, MaterialIconName } from './button-frame';
 
-export interface TextButtonProps {
+interface TextButtonProps {
   label: string;
   onPressed: Action;
   icon?: MaterialIconName;

@@ -3,11 +3,11 @@ import { palette } from '@/core/theme/app-theme';
 /** The colours that carry meaning on screen, beside the theme's own. */
 export const widgetColors = {
   brand: palette.primary,
-  brandTint: '#EEF0FF',
-  success: '#2E6B3B',
-  successTint: '#DCEEDF',
+  brandTint: palette.primaryTint,
+  success: palette.success,
+  successTint: palette.successTint,
   error: palette.error,
-  errorTint: '#FFDAD6',
-  card: '#FFFFFF',
+  errorTint: palette.errorTint,
+  card: palette.card,
   mutedText: palette.onSurfaceMuted,
 } as const;

@@ -7,7 +7,7 @@ import {
 /** Calls in the order they happened, shared with other fakes when a test wants one timeline. */
 export type CallJournal = string[];
 
-export interface FakeFirebaseUserFields {
+interface FakeFirebaseUserFields {
   uid?: string;
   email?: string | null;
   displayName?: string | null;

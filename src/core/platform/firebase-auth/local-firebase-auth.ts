@@ -19,7 +19,7 @@ import {
   type FirebaseAuthUser,
 } from './firebase-auth-port';
 
-export const LOCAL_FIREBASE_SESSION_KEY = 'korvel.local.firebase.session';
+const LOCAL_FIREBASE_SESSION_KEY = 'korvel.local.firebase.session';
 
 /** A token this close to its expiry is refreshed before it is handed out. */
 const EXPIRY_MARGIN_MS = 5 * 60 * 1000;
@@ -27,7 +27,7 @@ const EXPIRY_MARGIN_MS = 5 * 60 * 1000;
 /** Refresh answers after which the SDK drops the signed-in user. */
 const SESSION_ENDING_CODES = new Set(['user-token-expired', 'user-not-found', 'user-disabled']);
 
-export interface LocalFirebaseAuthOptions {
+interface LocalFirebaseAuthOptions {
   readonly baseUrl: string;
   readonly storage: KeyValueStorage;
   readonly fetch?: LocalFetch;
@@ -106,7 +106,7 @@ export class LocalFirebaseAuth implements FirebaseAuthPort {
   }
 }
 
-export class LocalFirebaseUser implements FirebaseAuthUser {
+class LocalFirebaseUser implements FirebaseAuthUser {
   private session: WireFirebaseSession;
 
   constructor(

@@ -4,7 +4,7 @@ import { FakeRemoteConfig } from '../remote-config/fake-remote-config';
 import type { FirebaseAppHandle } from './firebase-app';
 import type { FirebaseOptions, FirebasePlatform } from './firebase-platform';
 
-export interface FakeFirebasePlatformOptions {
+interface FakeFirebasePlatformOptions {
   readonly remoteConfig?: FakeRemoteConfig;
   /** Serves `auth(app)`; without it the call throws. */
   readonly auth?: (app: FirebaseAppHandle) => FirebaseAuthPort;

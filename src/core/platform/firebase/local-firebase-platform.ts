@@ -5,7 +5,7 @@ import { LocalRemoteConfig } from '../remote-config/local-remote-config';
 import type { FirebaseAppHandle } from './firebase-app';
 import type { FirebaseOptions, FirebasePlatform } from './firebase-platform';
 
-export interface LocalFirebasePlatformOptions {
+interface LocalFirebasePlatformOptions {
   readonly baseUrl: string;
   readonly storage: KeyValueStorage;
   readonly fetch?: LocalFetch;

@@ -39,11 +39,6 @@ export function isFirestoreTimestamp(value: unknown): value is FirestoreTimestam
   return value instanceof FirestoreTimestamp;
 }
 
-/** The point in time of a Firestore timestamp field, or null when the value is none. */
-export function firestoreTimestampToDate(value: unknown): Date | null {
-  return isFirestoreTimestamp(value) ? value.toDate() : null;
-}
-
 /** Failure codes the app tells apart; adapters report every other code unchanged. */
 export const FirestoreFailureCode = {
   permissionDenied: 'permission-denied',

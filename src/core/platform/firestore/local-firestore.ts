@@ -22,13 +22,13 @@ import {
   type FirestorePort,
 } from './firestore-port';
 
-export const LOCAL_FIRESTORE_CACHE_KEY = 'korvel.local.firestore.cache';
+const LOCAL_FIRESTORE_CACHE_KEY = 'korvel.local.firestore.cache';
 
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 30_000;
 
 /** Field values from the wire, with tagged timestamps turned into `FirestoreTimestamp`. */
-export function decodeFields(value: unknown): unknown {
+function decodeFields(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decodeFields);
   if (typeof value !== 'object' || value === null) return value;
   const record = value as Record<string, unknown>;
@@ -49,7 +49,7 @@ function snapshotOf(wire: WireSnapshot, fromCache: boolean): FirestoreDocumentSn
   return { exists: true, data: decodeFields(wire.data) as FirestoreData, fromCache };
 }
 
-export interface LocalFirestoreOptions {
+interface LocalFirestoreOptions {
   readonly baseUrl: string;
   readonly storage: KeyValueStorage;
   /** The signed-in user's Firebase ID token, or null when nobody is signed in. */

@@ -6,7 +6,7 @@ import {
   type GoogleSignInInitOptions,
 } from './google-sign-in-client';
 
-export type FakeGoogleSignInCall =
+type FakeGoogleSignInCall =
   | 'initialize'
   | 'supportsAuthenticate'
   | 'authenticate'

@@ -33,7 +33,7 @@ export interface ChooserAnswer {
 /** Shows the chooser at `url` and answers what the user did there. */
 export type OpenChooser = (url: string, state: string) => Promise<ChooserAnswer>;
 
-export interface LocalGoogleSignInOptions {
+interface LocalGoogleSignInOptions {
   /** The local platform's http origin. */
   readonly baseUrl: string;
   readonly storage: KeyValueStorage;
@@ -44,7 +44,7 @@ export interface LocalGoogleSignInOptions {
   readonly fetch?: LocalFetch;
 }
 
-export const LOCAL_GOOGLE_SESSION_KEY = 'korvel.local.google.session';
+const LOCAL_GOOGLE_SESSION_KEY = 'korvel.local.google.session';
 
 function randomState(): string {
   const bytes = new Uint8Array(16);

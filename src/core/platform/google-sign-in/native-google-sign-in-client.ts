@@ -29,7 +29,7 @@ const INTERRUPTED = '14';
  * - every other code (network "7", internal "8", SIGN_IN_REQUIRED outside silent sign-in, …)
  *   → unknownError.
  */
-export function failureCodeOf(nativeCode: string): GoogleSignInFailureCode {
+function failureCodeOf(nativeCode: string): GoogleSignInFailureCode {
   switch (nativeCode) {
     case statusCodes.SIGN_IN_CANCELLED:
       return GoogleSignInFailureCode.canceled;

@@ -24,7 +24,7 @@ export const CHOOSER_MESSAGE_TYPE = 'korvel-local-google-sign-in';
 /** A Firestore timestamp field travels as `{ "$timestamp": { seconds, nanoseconds } }`. */
 export const TIMESTAMP_TAG = '$timestamp';
 
-export interface WireTimestamp {
+interface WireTimestamp {
   readonly [TIMESTAMP_TAG]: { readonly seconds: number; readonly nanoseconds: number };
 }
 
@@ -41,7 +41,7 @@ export interface WireGoogleAccount {
   readonly photoUrl: string | null;
 }
 
-export interface WireFirebaseUser {
+interface WireFirebaseUser {
   readonly uid: string;
   readonly email: string | null;
   readonly displayName: string | null;
@@ -61,11 +61,6 @@ export interface WireSnapshot {
   readonly data: Readonly<Record<string, unknown>> | null;
 }
 
-/** Error answers: `{ "error": { "code": "permission-denied" } }`. */
-export interface WireError {
-  readonly error: { readonly code: string; readonly message?: string };
-}
-
 /** A request the relay performs, redirects not followed. */
 export interface RelayRequest {
   readonly url: string;
@@ -81,7 +76,7 @@ export interface RelayResponse {
   readonly bodyBase64: string;
 }
 
-/** The error code of a `WireError`, or null for any other value. */
+/** The code of an error answer (`{ "error": { "code": "permission-denied" } }`), else null. */
 export function wireErrorCode(value: unknown): string | null {
   if (typeof value !== 'object' || value === null) return null;
   const error = (value as { error?: unknown }).error;

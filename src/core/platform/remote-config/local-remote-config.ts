@@ -8,9 +8,9 @@ import {
 
 import type { RemoteConfigPort, RemoteConfigSettings } from './remote-config-port';
 
-export const LOCAL_REMOTE_CONFIG_KEY = 'korvel.local.remote-config.active';
+const LOCAL_REMOTE_CONFIG_KEY = 'korvel.local.remote-config.active';
 
-export interface LocalRemoteConfigOptions {
+interface LocalRemoteConfigOptions {
   readonly baseUrl: string;
   readonly storage: KeyValueStorage;
   readonly fetch?: LocalFetch;

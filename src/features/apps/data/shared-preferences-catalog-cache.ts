@@ -5,8 +5,8 @@ import { AppLogger } from '@/core/logging/app-logger';
 import type { CatalogCache } from '@/features/apps/domain/catalog-cache';
 import { TesterApp } from '@/features/apps/domain/tester-app';
 
-export const catalogListKeyPrefix = 'korvel.catalog.v1.';
-export const catalogAccountKey = 'korvel.catalog.account';
+const catalogListKeyPrefix = 'korvel.catalog.v1.';
+const catalogAccountKey = 'korvel.catalog.account';
 
 function listKey(accountId: string): string {
   return catalogListKeyPrefix + accountId;

@@ -12,14 +12,7 @@ export const TesterCatalogAvailability = {
 export type TesterCatalogAvailability =
   (typeof TesterCatalogAvailability)[keyof typeof TesterCatalogAvailability];
 
-/** Members in declaration order. */
-export const testerCatalogAvailabilityValues: readonly TesterCatalogAvailability[] = Object.freeze([
-  TesterCatalogAvailability.available,
-  TesterCatalogAvailability.cacheMissing,
-  TesterCatalogAvailability.serverMissing,
-]);
-
-export interface TesterCatalogFields {
+interface TesterCatalogFields {
   apps: readonly TesterApp[];
   ready: boolean;
   availability: TesterCatalogAvailability;

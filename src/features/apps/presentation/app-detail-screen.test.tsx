@@ -270,6 +270,31 @@ describe('following the session', () => {
   });
 });
 
+describe('waiting draft', () => {
+  it.each([
+    ['this app', 'com.korvel.notes', true],
+    ['another app', 'com.korvel.other', false],
+  ])(
+    'says "Taslak kaydedildi" under the feedback button for a draft of %s',
+    async (_, pkg, shown) => {
+      await AsyncStorage.clear();
+      await new FeedbackDraftStorage(new FakeAttachmentFiles()).write('user-1', pkg, {
+        category: FeedbackCategory.bug,
+        message: 'Yarım',
+        requestId: null,
+        attachments: [],
+      });
+
+      renderDetail(authorizedSession([testApp()]));
+      await act(async () => {
+        for (let i = 0; i < 10; i += 1) await Promise.resolve();
+      });
+
+      expect(screen.queryByText('Taslak kaydedildi') !== null).toBe(shown);
+    },
+  );
+});
+
 describe('an app with a new version', () => {
   const key = 'korvel.seen.v1.user-1';
   const current = testApp({ versionLabel: '2.1.0', releaseNotes: ['Yeni ekran'] });
@@ -333,29 +358,4 @@ describe('an app with a new version', () => {
     expect(screen.queryByRole('image', { name: /^Yeni/ })).toBeNull();
     expect(await seenNow()).toMatchObject({ 'com.korvel.notes': 'Beta · 2.1.0' });
   });
-});
-
-describe('waiting draft', () => {
-  it.each([
-    ['this app', 'com.korvel.notes', true],
-    ['another app', 'com.korvel.other', false],
-  ])(
-    'says "Taslak kaydedildi" under the feedback button for a draft of %s',
-    async (_, pkg, shown) => {
-      await AsyncStorage.clear();
-      await new FeedbackDraftStorage(new FakeAttachmentFiles()).write('user-1', pkg, {
-        category: FeedbackCategory.bug,
-        message: 'Yarım',
-        requestId: null,
-        attachments: [],
-      });
-
-      renderDetail(authorizedSession([testApp()]));
-      await act(async () => {
-        for (let i = 0; i < 10; i += 1) await Promise.resolve();
-      });
-
-      expect(screen.queryByText('Taslak kaydedildi') !== null).toBe(shown);
-    },
-  );
 });

@@ -9,7 +9,7 @@ import { useEntrance } from '@/core/animation/use-entrance';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
 import { useSingleFlight } from '@/core/services/use-single-flight';
 import { useRead, useWatch } from '@/core/services/registry-react';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { AppIcon } from '@/core/widgets/app-icon';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { NewsBadge } from '@/core/widgets/news-badge';
@@ -47,13 +47,13 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
   const user = session.user;
   const openAccountSheet = useAccountSheetOpener(user, actions);
   const app = session.appByPackageName(packageName);
-  const openedMark = useMarkOnOpen(user === null ? null : app);
   // A second press while the store opens would open it twice.
   const openTestLink = useSingleFlight(async (testUrl: string) => {
     const opened = await links.open(testUrl);
     // The message host refuses it once this screen is gone.
     if (!opened) showMessage(playLinkFailedText);
   });
+  const openedMark = useMarkOnOpen(user === null ? null : app);
 
   if (app === null || user === null) {
     return (
@@ -107,7 +107,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
           </Section>
         </DetailRise>
       </ScrollView>
-      <View style={[styles.actionBar, { paddingBottom: 16 + bottom }]}>
+      <View style={[styles.actionBar, { paddingBottom: spacing.lg + bottom }]}>
         <PrimaryButton
           label="Google Play testine katıl"
           icon="play-arrow"
@@ -167,7 +167,11 @@ function Header({ app }: { app: TesterApp }) {
             foreground={widgetColors.brand}
             background={widgetColors.brandTint}
           />
-          <Badge label="KAPALI TEST" foreground={palette.onSurfaceMuted} background={greyTint} />
+          <Badge
+            label="KAPALI TEST"
+            foreground={palette.onSurfaceMuted}
+            background={palette.neutralTint}
+          />
         </View>
       </View>
     </View>
@@ -248,40 +252,43 @@ function Fact({ label, value }: { label: string; value: string }) {
   );
 }
 
-const greyTint = '#ECEDF3';
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   missingText: { ...textStyle('bodyLarge'), textAlign: 'center' },
-  content: { padding: 20, gap: 28 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
-  headerTexts: { flex: 1, minWidth: 0, gap: 6 },
+  content: { padding: spacing.xl, gap: spacing.xxl },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.lg },
+  headerTexts: { flex: 1, minWidth: 0, gap: spacing.xs },
   muted: { ...textStyle('bodyMedium'), color: palette.onSurfaceMuted },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
+  badge: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   badgeText: textStyle('labelSmall'),
-  section: { gap: 12 },
-  sectionTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  sectionBar: { width: 4, height: 18, borderRadius: 2, backgroundColor: palette.primary },
+  section: { gap: spacing.md },
+  sectionTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  sectionBar: { width: 4, height: 18, borderRadius: radius.full, backgroundColor: palette.primary },
   body: textStyle('bodyMedium'),
-  notes: { gap: 10 },
-  note: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  notes: { gap: spacing.sm },
+  note: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   noteText: { flex: 1 },
   factSheet: {
-    borderRadius: 16,
+    borderRadius: radius.large,
     borderWidth: 1,
     borderColor: palette.outlineVariant,
     backgroundColor: widgetColors.card,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
   },
-  fact: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14 },
+  fact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.lg,
+    paddingVertical: spacing.lg,
+  },
   factValue: { ...textStyle('bodyMedium'), flex: 1, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.outlineVariant },
   actionBar: {
-    gap: 10,
-    paddingHorizontal: 20,
-    paddingTop: 12,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.md,
     backgroundColor: palette.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.outlineVariant,

@@ -17,7 +17,7 @@ export const AppsContent = {
 } as const;
 export type AppsContent = (typeof AppsContent)[keyof typeof AppsContent];
 
-export const catalogLoadFailedText = 'Uygulamalar yüklenemedi.';
+const catalogLoadFailedText = 'Uygulamalar yüklenemedi.';
 export const catalogRefreshFailedText = 'Uygulamalar yenilenemedi.';
 
 export function appsContentFor(session: TesterSession): AppsContent {

@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useWatch } from '@/core/services/registry-react';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, spacing, textStyle } from '@/core/theme/app-theme';
 import { AsyncErrorView } from '@/core/widgets/async-error-view';
 import { EmptyAppsView } from '@/core/widgets/empty-apps-view';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
@@ -150,20 +150,20 @@ function CardGap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     minHeight: 48,
-    paddingTop: 16,
-    paddingBottom: 12,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.md,
   },
   status: { flexShrink: 1, minWidth: 0 },
   trailing: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     marginLeft: 'auto',
     flexShrink: 1,
     minWidth: 0,

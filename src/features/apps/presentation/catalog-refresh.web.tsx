@@ -7,7 +7,7 @@ import type { CatalogRefreshProps } from './catalog-refresh';
 
 export type { CatalogRefreshProps } from './catalog-refresh';
 
-export const catalogRefreshLabel = 'Listeyi yenile';
+const catalogRefreshLabel = 'Listeyi yenile';
 
 /** A browser cannot pull a list: the button in the header row does the same. */
 export function catalogRefreshControl(_: CatalogRefreshProps) {

@@ -1,14 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useReduceMotion } from '@/core/animation/reduce-motion';
+import { spacing } from '@/core/theme/app-theme';
 import { ShimmerBox, ShimmerPaint } from './shimmer-paint';
 
 // Shaped like the catalog card: padding, icon, then the text column.
-const cardPadding = 16;
+const cardPadding = spacing.lg;
 const iconSize = 72;
-const textX = cardPadding + iconSize + 14;
+const textX = cardPadding + iconSize + spacing.md;
 const cardHeight = cardPadding * 2 + iconSize;
-const cardGap = 12;
+const cardGap = spacing.md;
 const cardCount = 3;
 const skeletonHeight = cardCount * cardHeight + (cardCount - 1) * cardGap;
 
@@ -60,5 +61,5 @@ const styles = StyleSheet.create({
     gap: textX - cardPadding - iconSize,
     padding: cardPadding,
   },
-  texts: { flex: 1, gap: 10, alignItems: 'flex-start' },
+  texts: { flex: 1, gap: spacing.sm, alignItems: 'flex-start' },
 });

@@ -1,10 +1,12 @@
+import { palette } from '@/core/theme/app-theme';
+
 /** One pass of the lighter band across the skeleton. */
 export const shimmerDurationMs = 1500;
 /** Where the band stands still when motion is reduced: the middle. */
 export const shimmerStillValue = 0.5;
 
-export const skeletonGrey = '#EBEDF7';
-export const shimmerHighlight = '#F1F3FC';
+export const skeletonGrey = palette.skeleton;
+const shimmerHighlight = palette.skeletonHighlight;
 /** Evenly spaced; beyond the band the end colour continues, so the rest stays grey. */
 export const shimmerColors = [skeletonGrey, shimmerHighlight, skeletonGrey] as const;
 

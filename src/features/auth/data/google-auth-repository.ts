@@ -23,7 +23,7 @@ const GENERAL_MESSAGE = 'Google ile giriş yapılamadı. Tekrar deneyin.';
  * The Google Sign-In failure of an interactive sign-in as the user sees it. Cancellations are
  * not logged: closing the chooser is the user's choice, not a fault.
  */
-export function authExceptionOfGoogleFailure(failure: GoogleSignInFailure): AuthException {
+function authExceptionOfGoogleFailure(failure: GoogleSignInFailure): AuthException {
   switch (failure.code) {
     case GoogleSignInFailureCode.canceled:
     case GoogleSignInFailureCode.interrupted:

@@ -9,7 +9,7 @@ import { entranceView } from '@/core/animation/entrance-view';
 import { Rise } from '@/core/animation/rise';
 import { useEntrance } from '@/core/animation/use-entrance';
 import { useWatch } from '@/core/services/registry-react';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { ButtonFrame, type Action, type MaterialIconName } from '@/core/widgets/button-frame';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { TextButton } from '@/core/widgets/text-button';
@@ -27,7 +27,7 @@ const googleG = require('../../../../assets/images/google-g.png') as number;
 export const signInEntranceMs = 1150;
 
 /** Where each reveal slot starts, as a part of the entrance. */
-export const revealDelays = [0, 0.08, 0.16, 0.26, 0.32, 0.38, 0.5, 0.6] as const;
+const revealDelays = [0, 0.08, 0.16, 0.26, 0.32, 0.38, 0.5, 0.6] as const;
 
 /** The message of the inline error: only a sign-in failure that carries one shows it. */
 export function signInErrorOf(session: TesterSession): string | null {
@@ -55,7 +55,9 @@ export function SignInScreen() {
       <KorvelAppBar onHelpPressed={() => navigation.push(AppRoutes.guide)} />
       <View style={styles.body}>
         <AmbientGlow entrance={entrance} />
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: spacing.lg + bottomInset }]}
+        >
           <View style={styles.spaceAbove} />
           <Reveal entrance={entrance} index={0}>
             <Text style={styles.eyebrow}>ANDROID BETA PROGRAMI</Text>
@@ -173,7 +175,7 @@ function InlineError({ message }: { message: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1, overflow: 'hidden' },
-  content: { flexGrow: 1, paddingHorizontal: 24 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xxl },
   spaceAbove: { flexGrow: 3, minHeight: 24 },
   spaceBelow: { flexGrow: 4, minHeight: 28 },
   glow: {
@@ -182,39 +184,44 @@ const styles = StyleSheet.create({
     right: -150,
     width: 360,
     height: 360,
-    borderRadius: 180,
+    borderRadius: radius.full,
     // A faint core whose wide blurred shadow gives the soft edge.
-    backgroundColor: 'rgba(63, 81, 181, 0.07)',
-    boxShadow: '0px 0px 120px 70px rgba(63, 81, 181, 0.09)',
+    backgroundColor: palette.containerGlowCore,
+    boxShadow: `0px 0px 120px 70px ${palette.containerGlow}`,
   },
   eyebrow: {
     ...textStyle('labelSmall'),
     color: palette.primary,
     letterSpacing: 2,
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
-  headline: { ...textStyle('headlineLarge'), fontSize: 34, lineHeight: 42, marginBottom: 12 },
-  lead: { ...textStyle('bodyLarge'), color: palette.onSurfaceMuted, marginBottom: 24 },
-  highlights: { gap: 14 },
-  highlight: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  headline: {
+    ...textStyle('headlineLarge'),
+    fontSize: 34,
+    lineHeight: 42,
+    marginBottom: spacing.md,
+  },
+  lead: { ...textStyle('bodyLarge'), color: palette.onSurfaceMuted, marginBottom: spacing.xxl },
+  highlights: { gap: spacing.md },
+  highlight: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   highlightLabel: { ...textStyle('bodyMedium'), flex: 1 },
   googleButton: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderWidth: 1,
     borderColor: palette.outlineVariant,
-    borderRadius: 16,
+    borderRadius: radius.large,
   },
   googleG: { width: 20, height: 20 },
   error: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    padding: 14,
-    marginBottom: 16,
-    borderRadius: 12,
+    gap: spacing.sm,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
+    borderRadius: radius.medium,
     backgroundColor: widgetColors.errorTint,
   },
   errorText: { ...textStyle('bodyMedium'), color: widgetColors.error, flex: 1 },
-  footer: { alignItems: 'center', marginTop: 14, gap: 2 },
+  footer: { alignItems: 'center', marginTop: spacing.md, gap: spacing.xxs },
   footerText: { ...textStyle('bodySmall'), textAlign: 'center' },
 });

@@ -5,14 +5,14 @@ import { curves, riseOffset, riseOpacity, stage, clamp01 } from '@/core/animatio
 import { entranceView } from '@/core/animation/entrance-view';
 import { Rise } from '@/core/animation/rise';
 import { useEntrance } from '@/core/animation/use-entrance';
-import { componentThemes, palette, textStyle } from '@/core/theme/app-theme';
+import { componentThemes, palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { brandName } from '@/core/widgets/korvel-brand';
 import { KorvelMark } from '@/core/widgets/korvel-mark';
 
 export const splashEntranceMs = 900;
 
 /** The stages of the entrance, as parts of the 0..1 entrance value. */
-export const splashStages = {
+const splashStages = {
   mark: { begin: 0, end: 0.55, curve: curves.easeOutBack },
   ring: { begin: 0.1, end: 0.7, curve: curves.easeOutCubic },
   title: { begin: 0.3, end: 0.78, curve: curves.easeOutCubic },
@@ -107,31 +107,40 @@ function SplashMark({ entrance }: { entrance: Animated.Value }) {
   );
 }
 
+// How far above the bottom edge the progress bar stands: near it, clear of the gesture bar.
+const progressLift = 72;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 24 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    padding: spacing.xxl,
+  },
   markStack: {
     width: 200,
     height: 200,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 18,
+    marginBottom: spacing.lg,
   },
   halo: {
     position: 'absolute',
     width: 200,
     height: 200,
-    borderRadius: 100,
-    backgroundColor: 'rgba(36, 56, 156, 0.10)',
-    boxShadow: '0px 0px 40px 12px rgba(36, 56, 156, 0.12)',
+    borderRadius: radius.full,
+    backgroundColor: palette.primaryGlow,
+    boxShadow: `0px 0px 40px 12px ${palette.primaryHalo}`,
   },
   ring: {
     position: 'absolute',
     width: 148,
     height: 148,
-    borderRadius: 74,
+    borderRadius: radius.full,
     borderWidth: 1.5,
-    borderColor: 'rgba(36, 56, 156, 0.45)',
+    borderColor: palette.primaryFaded,
   },
   title: { ...textStyle('headlineLarge'), color: palette.primary, textAlign: 'center' },
   subtitle: {
@@ -140,11 +149,11 @@ const styles = StyleSheet.create({
     letterSpacing: 2.4,
     textAlign: 'center',
   },
-  progress: { alignItems: 'center', paddingBottom: 72 },
+  progress: { alignItems: 'center', paddingBottom: progressLift },
   progressTrack: { width: 120 },
   progressBar: {
     height: 4,
-    borderRadius: 2,
+    borderRadius: radius.full,
     backgroundColor: componentThemes.progress.trackColor,
   },
 });

@@ -1,4 +1,4 @@
-export interface UserAgentFacts {
+interface UserAgentFacts {
   /** Browser and major version, such as "Firefox 133"; null when not recognised. */
   readonly browser: string | null;
   /** Operating system, with its version when the agent names one ("Android 14", "Linux"). */

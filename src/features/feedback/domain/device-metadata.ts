@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/core/json';
 
-export interface DeviceMetadataFields {
+interface DeviceMetadataFields {
   manufacturer: string;
   model: string;
   androidVersion: string;

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useWatch } from '@/core/services/registry-react';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, spacing, textStyle } from '@/core/theme/app-theme';
 import { feedbackDraftsProvider } from '../data/feedback-providers';
 import { draftWaitingText } from './feedback-screen-model';
 
@@ -21,6 +21,6 @@ export function FeedbackDraftNote({ packageName }: { packageName: string }) {
 }
 
 const styles = StyleSheet.create({
-  note: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  note: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.xs },
   text: { ...textStyle('bodySmall'), color: palette.primary },
 });

@@ -30,7 +30,7 @@ export type FeedbackSubmissionStatus =
  * Changes for `copyWith`: `null` for `validationError`, `submitError` or `attachmentError`
  * clears it, a missing key keeps it; for the other fields `null` keeps the current value too.
  */
-export interface FeedbackFormChanges {
+interface FeedbackFormChanges {
   category?: FeedbackCategory | null;
   message?: string | null;
   status?: FeedbackSubmissionStatus | null;

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   AppState,
-  Image,
   Keyboard,
   KeyboardAvoidingView,
   ScrollView,
@@ -10,33 +9,25 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/services/registry-react';
-import { componentThemes, palette, textStyle } from '@/core/theme/app-theme';
-import { AppIcon } from '@/core/widgets/app-icon';
+import { componentThemes, palette, spacing, textStyle } from '@/core/theme/app-theme';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
-import { appIconLabel } from '@/core/widgets/tester-app-card';
 import { useTransientMessage } from '@/core/widgets/transient-message-host';
 import { widgetColors } from '@/core/widgets/widget-colors';
-import { appMissingText, versionBadgeText } from '@/features/apps/presentation/app-detail-model';
+import { appMissingText } from '@/features/apps/presentation/app-detail-model';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
 import { navigation } from '@/navigation/navigation';
-import {
-  feedbackCategoryLabel,
-  feedbackCategoryValues,
-  type FeedbackCategory,
-} from '../domain/feedback-category';
+import { feedbackCategoryValues } from '../domain/feedback-category';
 import { feedbackDraftsProvider } from '../data/feedback-providers';
-import { maxAttachments } from '../domain/feedback-attachment';
 import { feedbackMessageMaxLength } from '../domain/feedback-draft';
 import {
   FeedbackSubmissionStatus,
   isFormLocked,
   type FeedbackFormController,
-  type FeedbackFormState,
 } from './feedback-form-controller';
 import { feedbackFormProvider } from './feedback-form-provider';
 import {
@@ -45,6 +36,8 @@ import {
   messageCounterText,
   returnAfterSuccessMs,
 } from './feedback-screen-model';
+import { AppSummary, CategoryButton } from './feedback-form-parts';
+import { ScreenshotSection } from './feedback-screenshots';
 
 const title = 'Geri Bildirim';
 
@@ -207,7 +200,7 @@ function FeedbackForm({
             <Text style={styles.submitError}>{form.submitError}</Text>
           ) : null}
         </ScrollView>
-        <View style={[styles.panel, { paddingBottom: 16 + bottom }]}>
+        <View style={[styles.panel, { paddingBottom: spacing.lg + bottom }]}>
           <View style={styles.panelNote}>
             <MaterialIcons name="info-outline" size={18} color={palette.onSurfaceMuted} />
             <Text style={styles.panelText}>
@@ -230,196 +223,17 @@ function FeedbackForm({
   );
 }
 
-/** Up to three screenshots as thumbnails, each with its remove button, and what was refused. */
-function ScreenshotSection({
-  form,
-  controller,
-}: {
-  form: FeedbackFormState;
-  controller: FeedbackFormController;
-}) {
-  const locked = isFormLocked(form.status);
-  const count = form.attachments.length;
-  const canAdd = count < maxAttachments && !form.preparingAttachments && !locked;
-  return (
-    <View style={styles.screenshots}>
-      <View style={styles.screenshotsHeader}>
-        <Text style={styles.label}>Ekran görüntüleri</Text>
-        <Text style={styles.counter}>{`${count}/${maxAttachments}`}</Text>
-      </View>
-      <Text style={styles.hint}>İsteğe bağlı. Görseller gönderilmeden önce küçültülür.</Text>
-      <View style={styles.thumbnails}>
-        {form.attachments.map((attachment, index) => (
-          <Thumbnail
-            key={attachment.uri}
-            uri={attachment.uri}
-            index={index}
-            onRemove={locked ? null : () => controller.removeAttachment(attachment.uri)}
-          />
-        ))}
-        {form.preparingAttachments ? (
-          <View style={[styles.thumbnail, styles.thumbnailBusy]}>
-            <ActivityIndicator
-              color={palette.primary}
-              accessibilityLabel="Ekran görüntüsü hazırlanıyor"
-            />
-          </View>
-        ) : null}
-        {canAdd ? (
-          <TouchableRipple
-            accessibilityRole="button"
-            accessibilityLabel="Ekran görüntüsü ekle"
-            onPress={() => void controller.addScreenshots()}
-            borderless
-            style={[styles.thumbnail, styles.addTile]}
-          >
-            <View style={styles.addTileContent}>
-              <MaterialIcons name="add-photo-alternate" size={26} color={palette.primary} />
-              <Text style={styles.addTileText}>Ekle</Text>
-            </View>
-          </TouchableRipple>
-        ) : null}
-      </View>
-      {form.attachmentError !== null ? (
-        <View style={styles.attachmentError}>
-          <MaterialIcons name="error-outline" size={18} color={widgetColors.error} />
-          <Text accessibilityRole="alert" style={styles.attachmentErrorText}>
-            {form.attachmentError}
-          </Text>
-          <TouchableRipple
-            accessibilityRole="button"
-            accessibilityLabel="Uyarıyı kapat"
-            onPress={() => controller.dismissAttachmentError()}
-            borderless
-            style={styles.attachmentErrorClose}
-          >
-            <MaterialIcons name="close" size={18} color={widgetColors.error} />
-          </TouchableRipple>
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-function Thumbnail({
-  uri,
-  index,
-  onRemove,
-}: {
-  uri: string;
-  index: number;
-  onRemove: (() => void) | null;
-}) {
-  return (
-    <View style={styles.thumbnail}>
-      <Image
-        source={{ uri }}
-        style={styles.thumbnailImage}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={`Ekran görüntüsü ${index + 1}`}
-        resizeMode="cover"
-      />
-      {onRemove !== null ? (
-        <TouchableRipple
-          accessibilityRole="button"
-          accessibilityLabel={`Ekran görüntüsü ${index + 1} kaldır`}
-          onPress={onRemove}
-          borderless
-          style={styles.removeButton}
-        >
-          <View style={styles.removeDisc}>
-            <MaterialIcons name="close" size={16} color={palette.onPrimary} />
-          </View>
-        </TouchableRipple>
-      ) : null}
-    </View>
-  );
-}
-
-function AppSummary({ app }: { app: TesterApp }) {
-  return (
-    <View style={styles.summary}>
-      <AppIcon iconUrl={app.iconUrl} size={52} semanticLabel={appIconLabel(app)} />
-      <View style={styles.summaryTexts}>
-        <Text style={textStyle('titleMedium')} numberOfLines={1} ellipsizeMode="tail">
-          {app.name}
-        </Text>
-        <Text style={styles.version}>{versionBadgeText(app)}</Text>
-      </View>
-    </View>
-  );
-}
-
-/** Filled in the brand colour when chosen, outlined otherwise; never disabled. */
-function CategoryButton({
-  category,
-  selected,
-  onPress,
-}: {
-  category: FeedbackCategory;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  const label = feedbackCategoryLabel(category);
-  return (
-    <TouchableRipple
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      borderless
-      style={[styles.category, selected ? styles.categorySelected : styles.categoryOutlined]}
-    >
-      <Text
-        style={[styles.categoryText, { color: selected ? palette.onPrimary : palette.primary }]}
-        numberOfLines={1}
-      >
-        {label}
-      </Text>
-    </TouchableRipple>
-  );
-}
-
 // bodyLarge lines: at least 8 of them visible, at most 12 before the field scrolls.
 const lineHeight = 24;
-const fieldPadding = 16;
-const thumbnailSize = 104;
+const fieldPadding = spacing.lg;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   fill: { flex: 1 },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   missingText: { ...textStyle('bodyLarge'), textAlign: 'center' },
-  content: { padding: 20, gap: 16 },
-  summary: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.outlineVariant,
-    backgroundColor: widgetColors.card,
-  },
-  summaryTexts: { flex: 1, minWidth: 0, gap: 4 },
-  version: { ...textStyle('labelSmall'), color: palette.primary },
-  categories: { flexDirection: 'row', gap: 10 },
-  category: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  categorySelected: { backgroundColor: palette.primary },
-  categoryOutlined: {
-    backgroundColor: widgetColors.card,
-    borderWidth: 1,
-    borderColor: palette.outlineVariant,
-  },
-  categoryText: textStyle('labelLarge'),
+  content: { padding: spacing.xl, gap: spacing.lg },
+  categories: { flexDirection: 'row', gap: spacing.sm },
   label: { ...textStyle('labelLarge'), color: palette.onSurface },
   field: {
     backgroundColor: componentThemes.textField.backgroundColor,
@@ -432,77 +246,23 @@ const styles = StyleSheet.create({
     paddingBottom: fieldPadding,
   },
   outline: { borderRadius: componentThemes.textField.borderRadius },
-  fieldFooter: { flexDirection: 'row', gap: 12, paddingHorizontal: 4, paddingTop: 6 },
+  fieldFooter: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    paddingHorizontal: spacing.xs,
+    paddingTop: spacing.sm,
+  },
   fieldError: { ...textStyle('bodySmall'), color: widgetColors.error, flex: 1 },
   counter: { ...textStyle('bodySmall'), color: palette.onSurfaceMuted },
   submitError: { ...textStyle('bodyMedium'), color: widgetColors.error },
-  screenshots: { gap: 8 },
-  screenshotsHeader: {
-    flexDirection: 'row',
-    alignItems: 'baseline',
-    justifyContent: 'space-between',
-  },
-  hint: textStyle('bodySmall'),
-  thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingTop: 4 },
-  thumbnail: {
-    width: thumbnailSize,
-    height: thumbnailSize,
-    borderRadius: 12,
-    overflow: 'hidden',
-    borderWidth: 1,
-    borderColor: palette.outlineVariant,
-    backgroundColor: widgetColors.card,
-  },
-  thumbnailImage: { width: '100%', height: '100%' },
-  thumbnailBusy: { alignItems: 'center', justifyContent: 'center' },
-  addTile: {
-    borderStyle: 'dashed',
-    borderColor: palette.primary,
-    backgroundColor: widgetColors.brandTint,
-  },
-  addTileContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  addTileText: { ...textStyle('labelLarge'), color: palette.primary },
-  // A 48-pixel target around a small disc, so the picture stays visible.
-  removeButton: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  removeDisc: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-  },
-  attachmentError: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingLeft: 12,
-    borderRadius: 12,
-    backgroundColor: widgetColors.errorTint,
-  },
-  attachmentErrorText: {
-    ...textStyle('bodySmall'),
-    color: widgetColors.error,
-    flex: 1,
-    paddingVertical: 10,
-  },
-  attachmentErrorClose: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   panel: {
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingTop: 12,
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.md,
     backgroundColor: palette.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.outlineVariant,
   },
-  panelNote: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  panelNote: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   panelText: { ...textStyle('bodySmall'), flex: 1 },
 });

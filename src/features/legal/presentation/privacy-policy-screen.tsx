@@ -11,7 +11,7 @@ import type { AppConfig } from '@/core/config/app-config';
 import { appConfigProvider } from '@/core/config/config-providers';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
 import { useRead } from '@/core/services/registry-react';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { SecondaryButton } from '@/core/widgets/secondary-button';
 import { useTransientMessage } from '@/core/widgets/transient-message-host';
@@ -89,7 +89,9 @@ export function PrivacyPolicyScreen() {
   return (
     <View style={styles.page}>
       <KorvelAppBar title="Gizlilik Politikası" centerTitle onBackPressed={back} />
-      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 32 + bottomInset }]}>
+      <ScrollView
+        contentContainerStyle={[styles.list, { paddingBottom: spacing.xxxl + bottomInset }]}
+      >
         <Staged entrance={entrance} n={0}>
           <PolicySummary />
         </Staged>
@@ -226,24 +228,24 @@ function ContactCard({ email, onCopied }: { email: string; onCopied: () => void 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  list: { paddingHorizontal: 20, paddingTop: 20, gap: 24 },
+  list: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, gap: spacing.xxl },
   summary: {
     backgroundColor: widgetColors.card,
-    borderRadius: 20,
-    padding: 18,
-    gap: 14,
+    borderRadius: radius.largeIncreased,
+    padding: spacing.xl,
+    gap: spacing.md,
     borderWidth: 0.7,
     borderColor: palette.outlineVariant,
   },
   summaryText: { ...textStyle('bodyLarge') },
-  assurances: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  assurances: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   assurance: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 999,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.full,
     backgroundColor: widgetColors.successTint,
   },
   assuranceText: {
@@ -252,19 +254,19 @@ const styles = StyleSheet.create({
     fontFamily: 'Inter_600SemiBold',
     fontWeight: '600',
   },
-  section: { gap: 10 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  bar: { width: 4, height: 20, borderRadius: 2, backgroundColor: palette.primary },
+  section: { gap: spacing.sm },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  bar: { width: 4, height: 20, borderRadius: radius.full, backgroundColor: palette.primary },
   headingText: { ...textStyle('titleLarge'), flex: 1 },
   body: { ...textStyle('bodyMedium'), lineHeight: 22.4, color: palette.onSurfaceMuted },
   contact: {
     backgroundColor: widgetColors.card,
-    borderRadius: 16,
+    borderRadius: radius.large,
     borderWidth: 0.7,
     borderColor: palette.outlineVariant,
-    padding: 16,
+    padding: spacing.lg,
   },
-  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   email: {
     ...textStyle('bodyLarge'),
     fontFamily: 'Inter_600SemiBold',

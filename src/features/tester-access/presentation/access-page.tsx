@@ -1,7 +1,7 @@
 import { useContext, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { palette } from '@/core/theme/app-theme';
+import { palette, spacing } from '@/core/theme/app-theme';
 import { showAccountSheet, useAccountSheetContext } from '@/core/widgets/account-sheet';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import type { AppUser } from '@/features/auth/domain/app-user';
@@ -10,7 +10,7 @@ import { navigation } from '@/navigation/navigation';
 import { AppRoutes } from '@/navigation/routes';
 import type { TesterSessionActions } from './tester-session-actions';
 
-export interface AccessPageProps {
+interface AccessPageProps {
   user: AppUser;
   actions: TesterSessionActions;
   /** The scrolling column, at least as tall as the visible area. */
@@ -61,5 +61,5 @@ export function AccessPage({ user, actions, bodyStyle, bottomSpace, children }: 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   scroll: { flex: 1 },
-  body: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 20 },
+  body: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.xl },
 });

@@ -7,11 +7,11 @@ import type { TesterEntitlement } from '@/features/tester-access/domain/tester-e
 export const TESTER_GROUP_ID = 'korvel-testers';
 
 /** A refresh that is already due still waits this long, so a stale entitlement cannot spin. */
-export const MINIMUM_REFRESH_DELAY_MS = 1_000;
+const MINIMUM_REFRESH_DELAY_MS = 1_000;
 /** How long we keep rechecking after the user comes back from the group's join page. */
 export const GROUP_PROPAGATION_WINDOW_MS = 360_000;
 /** Pause between propagation rechecks when the backend names none (or zero or less). */
-export const DEFAULT_PROPAGATION_RETRY_DELAY_MS = 60_000;
+const DEFAULT_PROPAGATION_RETRY_DELAY_MS = 60_000;
 /** Minimum distance between two rechecks started by the app returning to the foreground. */
 export const RESUME_RECHECK_SPACING_MS = 1_000;
 
@@ -34,7 +34,7 @@ export const systemTimerScheduler: TimerScheduler = {
 };
 
 /** Larger delays overflow the platform timer and fire at once. */
-export const MAX_TIMER_DELAY_MS = 2_147_483_647;
+const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
 /**
  * A cancellable one-shot timer. Delays beyond the platform limit are waited out in steps, so an
@@ -109,7 +109,7 @@ export function groupPropagationRetryDelayMs(
 }
 
 /** A coded failure of Cloud Firestore or Firebase Authentication. */
-export function isFirebaseError(error: unknown): error is FirestoreFailure | FirebaseAuthFailure {
+function isFirebaseError(error: unknown): error is FirestoreFailure | FirebaseAuthFailure {
   return error instanceof FirestoreFailure || error instanceof FirebaseAuthFailure;
 }
 

@@ -40,7 +40,7 @@ import {
   TesterSessionState,
   type TesterSessionChanges,
 } from './tester-session';
-import { TesterSessionActions } from './tester-session-actions';
+import { TesterSessionActions, type SessionGenerations } from './tester-session-actions';
 
 const ACCESS_STALE_MESSAGE = 'Erişim yenilenemedi, son bilinen liste gösteriliyor.';
 const ACCESS_UNAVAILABLE_MESSAGE = 'Tester erişimi şu anda kontrol edilemiyor.';
@@ -54,7 +54,7 @@ function endsSubscription(error: unknown): boolean {
   return !(error instanceof FormatException);
 }
 
-export interface FirebaseTesterSessionControllerOptions {
+interface FirebaseTesterSessionControllerOptions {
   /** Source of the current local time; the device clock by default. */
   now?: () => Date;
   /** One-shot timers; the runtime's `setTimeout` by default. */
@@ -90,6 +90,10 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   private _recheckInFlight = false;
   private _resumeRecheckInFlight = false;
   private _lastResumeRecheckAt: Date | null = null;
+  private readonly _generations: SessionGenerations = {
+    start: () => this._startGeneration(),
+    isCurrent: (generation) => this._isCurrent(generation),
+  };
 
   constructor(
     authRepository: AuthRepository,
@@ -112,37 +116,25 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   // After dispose every operation returns at once: a late call must not open the account
   // chooser, sign out, delete an account or read the backend for a controller nobody observes.
 
-  async bootstrap(): Promise<void> {
-    if (!this.mounted) return;
-    const generation = this._startGeneration();
-    this.setState(TesterSession.booting);
-    try {
-      const user = await this._authRepository.restoreSession();
-      if (!this._isCurrent(generation)) return;
-      if (user === null) {
-        this.setState(TesterSession.signedOut);
-        return;
-      }
-      this._activateUser(user, generation);
-    } catch (error) {
-      if (!this._isCurrent(generation)) return;
-      AppLogger.warning('firebase_session.bootstrap_failed', error, stackOf(error));
-      this.setState(TesterSession.firestoreRestoreFailed);
-    }
+  bootstrap(): Promise<void> {
+    return this.restoreStoredSignIn({
+      generations: this._generations,
+      restore: () => this._authRepository.restoreSession(),
+      withUser: (user, generation) => this._activateUser(user, generation),
+      failure: {
+        event: 'firebase_session.bootstrap_failed',
+        session: TesterSession.firestoreRestoreFailed,
+      },
+    });
   }
 
-  async signIn(): Promise<void> {
-    if (!this.mounted || this.state.isBusy) return;
-    const generation = this._startGeneration();
-    this.setState(TesterSession.signedOutBusy);
-    try {
-      const user = await this._authRepository.signIn();
-      if (!this._isCurrent(generation)) return;
-      this._activateUser(user, generation);
-    } catch (error) {
-      if (!this._isCurrent(generation)) return;
-      this.showSignInFailure(error, 'firebase_session.sign_in_failed');
-    }
+  signIn(): Promise<void> {
+    return this.signInInteractively({
+      generations: this._generations,
+      signIn: () => this._authRepository.signIn(),
+      withUser: (user, generation) => this._activateUser(user, generation),
+      failureEvent: 'firebase_session.sign_in_failed',
+    });
   }
 
   async retryCatalog(): Promise<void> {

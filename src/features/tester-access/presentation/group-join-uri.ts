@@ -1,5 +1,5 @@
 /** Path of the tester group's page on the Google Groups web host. */
-export const testerGroupPath = '/g/korvel-testers/about';
+const testerGroupPath = '/g/korvel-testers/about';
 
 /**
  * The tester group's page for an account: `authuser` names the account so that Groups opens

@@ -8,7 +8,7 @@ import { appConfigProvider } from '@/core/config/config-providers';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
 import { useSingleFlight } from '@/core/services/use-single-flight';
 import { useRead, useWatch } from '@/core/services/registry-react';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { GoogleAccountCard } from '@/core/widgets/google-account-card';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { SecondaryButton } from '@/core/widgets/secondary-button';
@@ -20,7 +20,7 @@ import { groupJoinUri } from './group-join-uri';
 import { testerSessionProvider } from './tester-session-provider';
 import { UserPendingView } from '@/core/widgets/user-pending-view';
 
-export const groupsPageFailedMessage = 'Google Groups sayfası açılamadı.';
+const groupsPageFailedMessage = 'Google Groups sayfası açılamadı.';
 
 /**
  * "/join-group": the signed-in account has to join the tester group. Opens the group's page,
@@ -87,7 +87,7 @@ JoinGroupScreen.groupJoinUriFor = (
 function _GroupRequiredIllustration() {
   return (
     <LinearGradient
-      colors={['#EEF0FF', '#D5DBFF']}
+      colors={[palette.primaryTint, palette.primaryTintDeep]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.illustration}
@@ -185,15 +185,15 @@ function _PropagationNotice() {
 const DISC = 32;
 
 const styles = StyleSheet.create({
-  body: { gap: 16 },
+  body: { gap: spacing.lg },
   illustration: {
     alignSelf: 'center',
     width: 138,
     height: 104,
-    borderRadius: 28,
+    borderRadius: radius.extraLarge,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
   plusDisc: {
     position: 'absolute',
@@ -201,10 +201,10 @@ const styles = StyleSheet.create({
     bottom: 12,
     width: 28,
     height: 28,
-    borderRadius: 14,
+    borderRadius: radius.full,
     backgroundColor: widgetColors.success,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -213,16 +213,16 @@ const styles = StyleSheet.create({
     ...textStyle('bodyMedium'),
     color: widgetColors.mutedText,
     textAlign: 'center',
-    marginTop: -6,
+    marginTop: -spacing.xs,
   },
   steps: {
     backgroundColor: widgetColors.card,
-    borderRadius: 20,
+    borderRadius: radius.largeIncreased,
     borderWidth: 1,
-    borderColor: 'rgba(197, 197, 212, 0.6)',
-    padding: 16,
+    borderColor: palette.outlineSoft,
+    padding: spacing.lg,
   },
-  step: { flexDirection: 'row', gap: 14 },
+  step: { flexDirection: 'row', gap: spacing.md },
   stepMarker: { alignItems: 'center' },
   numberDisc: {
     width: DISC,
@@ -232,9 +232,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { ...textStyle('titleMedium'), color: '#FFFFFF' },
-  stepTexts: { flex: 1, minWidth: 0, gap: 2, paddingTop: 5 },
-  stepTextsSpaced: { paddingBottom: 18 },
+  number: { ...textStyle('titleMedium'), color: palette.onPrimary },
+  stepTexts: { flex: 1, minWidth: 0, gap: spacing.xxs, paddingTop: spacing.xs },
+  stepTextsSpaced: { paddingBottom: spacing.xl },
   stepTitle: { ...textStyle('titleMedium') },
   stepDescription: { ...textStyle('bodySmall') },
   email: { ...textStyle('bodySmall'), fontFamily: 'Inter_600SemiBold', color: palette.onSurface },
@@ -242,19 +242,19 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     width: 2,
     minHeight: 12,
-    marginVertical: 6,
-    borderRadius: 1,
+    marginVertical: spacing.xs,
+    borderRadius: radius.full,
     backgroundColor: palette.outlineVariant,
   },
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    padding: 14,
-    borderRadius: 16,
+    gap: spacing.sm,
+    padding: spacing.lg,
+    borderRadius: radius.large,
     backgroundColor: widgetColors.brandTint,
   },
   noticeText: { ...textStyle('bodySmall'), flex: 1, color: palette.onSurface },
   gap: { flexGrow: 1, minHeight: 8 },
-  buttons: { gap: 10 },
+  buttons: { gap: spacing.sm },
 });

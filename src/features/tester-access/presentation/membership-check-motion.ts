@@ -3,9 +3,9 @@ import { Animated, Easing } from 'react-native';
 import { useReduceMotion } from '@/core/animation/reduce-motion';
 
 /** One sweep of the pulse, from 0 to 1 or back. */
-export const pulseSweepMs = 2200;
+const pulseSweepMs = 2200;
 /** Where the pulse stands still when motion is to be reduced. */
-export const stillPulse = 0.5;
+const stillPulse = 0.5;
 export const railTransitionMs = 320;
 export const stepStyleTransitionMs = 260;
 

@@ -3,7 +3,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useWatch } from '@/core/services/registry-react';
-import { palette, textStyle } from '@/core/theme/app-theme';
+import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import type { Action, MaterialIconName } from '@/core/widgets/button-frame';
 import { GoogleAccountCard } from '@/core/widgets/google-account-card';
 import { SecondaryButton } from '@/core/widgets/secondary-button';
@@ -141,7 +141,11 @@ const _StatusRing = memo(
       <View style={styles.ring}>
         <Animated.View
           testID="status-ring-halo"
-          style={[styles.ringHalo, { backgroundColor: error ? ERROR_HALO : BRAND_HALO }, halo]}
+          style={[
+            styles.ringHalo,
+            { backgroundColor: error ? palette.errorHalo : palette.primaryHalo },
+            halo,
+          ]}
         />
         <View style={styles.ringDisc}>
           {error ? (
@@ -179,7 +183,7 @@ const _Spinner = memo(({ color }: { color: string }) => {
       accessibilityLabel="Tester erişiminiz kontrol ediliyor"
       style={[
         styles.ringCircle,
-        { borderColor: BRAND_TRACK, borderTopColor: color, borderRightColor: color },
+        { borderColor: palette.primaryTrack, borderTopColor: color, borderRightColor: color },
         { transform: [{ rotate }] },
       ]}
     />
@@ -266,24 +270,21 @@ const _Rail = memo(({ filled }: { filled: boolean }) => {
 });
 _Rail.displayName = '_Rail';
 
-const BRAND_HALO = 'rgba(36, 56, 156, 0.12)';
-const ERROR_HALO = 'rgba(186, 26, 26, 0.10)';
-const BRAND_TRACK = 'rgba(36, 56, 156, 0.14)';
 const NODE = 28;
 
 const styles = StyleSheet.create({
   gapTwo: { flexGrow: 2, minHeight: 28 },
   gapThree: { flexGrow: 3, minHeight: 28 },
   errorGap: { height: 40 },
-  title: { ...textStyle('headlineMedium'), textAlign: 'center', marginTop: 24 },
+  title: { ...textStyle('headlineMedium'), textAlign: 'center', marginTop: spacing.xxl },
   message: {
     ...textStyle('bodyMedium'),
     color: widgetColors.mutedText,
     textAlign: 'center',
-    marginTop: 8,
-    paddingHorizontal: 8,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.sm,
   },
-  retry: { marginTop: 28 },
+  retry: { marginTop: spacing.xxl },
   ring: {
     width: RING,
     height: RING,
@@ -296,10 +297,10 @@ const styles = StyleSheet.create({
     width: DISC,
     height: DISC,
     borderRadius: DISC / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 6px 18px rgba(24, 28, 34, 0.10)',
+    boxShadow: `0px 6px 18px ${palette.cardShadow}`,
   },
   ringCircle: {
     position: 'absolute',
@@ -310,13 +311,13 @@ const styles = StyleSheet.create({
   },
   tracker: {
     backgroundColor: widgetColors.card,
-    borderRadius: 20,
+    borderRadius: radius.largeIncreased,
     borderWidth: 1,
     borderColor: palette.outlineVariant,
-    paddingHorizontal: 18,
-    paddingVertical: 16,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
   },
-  stepRow: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: NODE },
+  stepRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: NODE },
   stepTexts: { flex: 1, minWidth: 0 },
   stepTitle: { ...textStyle('bodyLarge'), fontFamily: 'Inter_500Medium', fontWeight: '500' },
   stepTitleActive: { fontFamily: 'Inter_600SemiBold', fontWeight: '700' },
@@ -340,18 +341,24 @@ const styles = StyleSheet.create({
   nodeActive: {
     width: 16,
     height: 16,
-    borderRadius: 8,
+    borderRadius: radius.full,
     backgroundColor: palette.primary,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
+    borderColor: palette.card,
   },
   nodeWaiting: {
     width: 14,
     height: 14,
-    borderRadius: 7,
+    borderRadius: radius.full,
     backgroundColor: palette.outlineVariant,
     borderWidth: 3,
     borderColor: palette.progressTrack,
   },
-  rail: { width: 2, height: 18, marginLeft: NODE / 2 - 1, marginVertical: 4, borderRadius: 1 },
+  rail: {
+    width: 2,
+    height: 18,
+    marginLeft: NODE / 2 - 1,
+    marginVertical: spacing.xs,
+    borderRadius: radius.full,
+  },
 });

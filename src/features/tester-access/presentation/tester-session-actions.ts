@@ -1,8 +1,20 @@
 import { AppLogger, stackOf } from '@/core/logging/app-logger';
 import { StateController } from '@/core/services/state-controller';
+import type { AppUser } from '@/features/auth/domain/app-user';
 import { AuthException } from '@/features/auth/domain/auth-exception';
 
 import { TesterSession, TesterSessionFailure, TesterSessionState } from './tester-session';
+
+/** A controller's lines of work, as the shared start and sign-in steps below use them. */
+export interface SessionGenerations {
+  /** Starts a new line of work, ending every older one, and returns its number. */
+  start(): number;
+  /** True while that line is still the newest and the controller is mounted. */
+  isCurrent(generation: number): boolean;
+}
+
+/** What a controller hands on to once a user is known: its own check of that account. */
+type ContinueWithUser = (user: AppUser, generation: number) => Promise<void> | void;
 
 /**
  * The session controller both transports implement: an observable holder of one
@@ -22,6 +34,63 @@ export abstract class TesterSessionActions extends StateController<TesterSession
    */
   override setState(next: TesterSession): void {
     super.setState(next);
+  }
+
+  /**
+   * The start both transports share: a new line of work at `booting`, then the stored
+   * sign-in. No user ends signed out; a restored one is handed to `withUser`. A failure of
+   * either, while the line is current, is logged as `failure.event` and ends at
+   * `failure.session`.
+   */
+  protected async restoreStoredSignIn(steps: {
+    generations: SessionGenerations;
+    restore: () => Promise<AppUser | null>;
+    withUser: ContinueWithUser;
+    failure: { event: string; session: TesterSession };
+  }): Promise<void> {
+    if (!this.mounted) return;
+    const { generations } = steps;
+    const generation = generations.start();
+    this.setState(TesterSession.booting);
+    try {
+      const user = await steps.restore();
+      if (!generations.isCurrent(generation)) return;
+      if (user === null) {
+        this.setState(TesterSession.signedOut);
+        return;
+      }
+      await steps.withUser(user, generation);
+    } catch (error) {
+      if (!generations.isCurrent(generation)) return;
+      AppLogger.warning(steps.failure.event, error, stackOf(error));
+      this.setState(steps.failure.session);
+    }
+  }
+
+  /**
+   * The interactive sign-in both transports share: dropped while busy (a second tap while
+   * the account chooser is open is not queued), else a new line of work, signed out and busy
+   * until the account is known and handed to `withUser`. A failure is stored by
+   * `showSignInFailure`, any other error logged as `failureEvent`.
+   */
+  protected async signInInteractively(steps: {
+    generations: SessionGenerations;
+    signIn: () => Promise<AppUser>;
+    withUser: ContinueWithUser;
+    failureEvent: string;
+  }): Promise<void> {
+    if (!this.mounted || this.state.isBusy) return;
+    const { generations } = steps;
+    const generation = generations.start();
+    this.setState(TesterSession.signedOutBusy);
+    try {
+      const user = await steps.signIn();
+      if (!generations.isCurrent(generation)) return;
+      await steps.withUser(user, generation);
+    } catch (error) {
+      if (!generations.isCurrent(generation)) return;
+      this.showSignInFailure(error, steps.failureEvent);
+    }
   }
 
   /**

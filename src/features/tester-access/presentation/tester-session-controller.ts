@@ -12,9 +12,9 @@ import type { AppUser } from '@/features/auth/domain/app-user';
 import type { AuthRepository } from '@/features/auth/domain/auth-repository';
 import type { TesterAccessRepository } from '@/features/tester-access/domain/tester-access-repository';
 import { TesterSession, TesterSessionFailure, TesterSessionState } from './tester-session';
-import { TesterSessionActions } from './tester-session-actions';
+import { TesterSessionActions, type SessionGenerations } from './tester-session-actions';
 
-export interface TesterSessionControllerOptions {
+interface TesterSessionControllerOptions {
   readonly authRepository: AuthRepository;
   readonly accessRepository: TesterAccessRepository;
   readonly appsRepository: TesterAppsRepository;
@@ -59,6 +59,10 @@ export class TesterSessionController extends TesterSessionActions {
   private _generation = 0;
   private _resumeRecheckInFlight = false;
   private _lastResumeRecheckAt: Date | null = null;
+  private readonly _generations: SessionGenerations = {
+    start: () => this._startGeneration(),
+    isCurrent: (generation) => this._isCurrent(generation),
+  };
 
   constructor(options: TesterSessionControllerOptions) {
     super(TesterSession.booting);
@@ -70,40 +74,26 @@ export class TesterSessionController extends TesterSessionActions {
     this._now = options.now ?? (() => new Date());
   }
 
-  async bootstrap(): Promise<void> {
-    if (!this.mounted) return;
-    const generation = this._startGeneration();
-    this.setState(TesterSession.booting);
-    try {
-      const user = await this._authRepository.restoreSession();
-      if (!this._isCurrent(generation)) return;
-      if (user === null) {
-        this.setState(TesterSession.signedOut);
-        return;
-      }
-      await this._showCachedCatalogWhileChecking(user, generation);
-      if (!this._isCurrent(generation)) return;
-      await this._verifyAndLoad(user, generation);
-    } catch (error) {
-      if (!this._isCurrent(generation)) return;
-      AppLogger.warning('session.bootstrap_failed', error, stackOf(error));
-      this.setState(TesterSession.webAppRestoreFailed);
-    }
+  bootstrap(): Promise<void> {
+    return this.restoreStoredSignIn({
+      generations: this._generations,
+      restore: () => this._authRepository.restoreSession(),
+      withUser: async (user, generation) => {
+        await this._showCachedCatalogWhileChecking(user, generation);
+        if (!this._isCurrent(generation)) return;
+        await this._verifyAndLoad(user, generation);
+      },
+      failure: { event: 'session.bootstrap_failed', session: TesterSession.webAppRestoreFailed },
+    });
   }
 
-  async signIn(): Promise<void> {
-    // A second tap while the account chooser is open is dropped, not queued.
-    if (!this.mounted || this.state.isBusy) return;
-    const generation = this._startGeneration();
-    this.setState(TesterSession.signedOutBusy);
-    try {
-      const user = await this._authRepository.signIn();
-      if (!this._isCurrent(generation)) return;
-      await this._verifyAndLoad(user, generation);
-    } catch (error) {
-      if (!this._isCurrent(generation)) return;
-      this.showSignInFailure(error, 'session.sign_in_failed');
-    }
+  signIn(): Promise<void> {
+    return this.signInInteractively({
+      generations: this._generations,
+      signIn: () => this._authRepository.signIn(),
+      withUser: (user, generation) => this._verifyAndLoad(user, generation),
+      failureEvent: 'session.sign_in_failed',
+    });
   }
 
   async retryCatalog(): Promise<void> {

@@ -40,8 +40,8 @@ function chooseController(ref: Ref): TesterSessionActions {
     accessRepository: ref.watch(testerAccessRepositoryProvider),
     appsRepository: ref.watch(testerAppsRepositoryProvider),
     catalogCache: ref.watch(catalogCacheProvider),
-    seenVersionsStore: ref.watch(seenVersionsStoreProvider),
     now: clock.now,
+    seenVersionsStore: ref.watch(seenVersionsStoreProvider),
   });
 }
 

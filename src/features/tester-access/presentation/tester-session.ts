@@ -39,16 +39,9 @@ export const TesterSessionFailure = {
 } as const;
 export type TesterSessionFailure = (typeof TesterSessionFailure)[keyof typeof TesterSessionFailure];
 
-/** Members in declaration order (index 0 first). */
-export const testerSessionFailureValues: readonly TesterSessionFailure[] = Object.freeze([
-  TesterSessionFailure.signIn,
-  TesterSessionFailure.membership,
-  TesterSessionFailure.catalog,
-]);
-
 const NO_APPS: readonly TesterApp[] = Object.freeze([]);
 
-export interface TesterSessionFields {
+interface TesterSessionFields {
   phase: TesterSessionState;
   user?: AppUser | null;
   apps?: readonly TesterApp[];

@@ -1,9 +1,9 @@
 /**
  * Screenshots of the screens a new user meets first, at a phone's size, for looking at.
  *
- *   npx tsx e2e/shots/screens-1.ts [base URL]      (or BASE_URL=...; default http://127.0.0.1:19100)
+ *   npx tsx e2e/shots/welcome-and-sign-in.ts [base URL]      (or BASE_URL=...; default http://127.0.0.1:19100)
  *
- * Pictures go to e2e/output/screens-1/. Console errors and page errors are listed at the end
+ * Pictures go to e2e/output/welcome-and-sign-in/. Console errors and page errors are listed at the end
  * and make the run fail.
  */
 import { mkdirSync } from 'node:fs';
@@ -16,7 +16,7 @@ const baseUrl = (process.argv[2] ?? process.env.BASE_URL ?? 'http://127.0.0.1:19
   /\/$/,
   '',
 );
-const outputDir = join(__dirname, '..', 'output', 'screens-1');
+const outputDir = join(__dirname, '..', 'output', 'welcome-and-sign-in');
 const onboardingKey = 'korvel_beta.onboarding.v1.completed';
 const problems: string[] = [];
 

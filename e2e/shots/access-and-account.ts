@@ -4,11 +4,11 @@
  * Firestore transport, the error form with HTTP 500 on the web app's "session" call), the join
  * group screen, the account sheet, its confirmation dialog and a deletion carried through.
  *
- *   node --import tsx e2e/shots/screens-2.ts                 builds the web export, serves it itself
- *   node --import tsx e2e/shots/screens-2.ts --url ORIGIN    a platform already serving the export
+ *   node --import tsx e2e/shots/access-and-account.ts                 builds the web export, serves it itself
+ *   node --import tsx e2e/shots/access-and-account.ts --url ORIGIN    a platform already serving the export
  *
  * The platform instance follows KORVEL_LOCAL_PORT (and the other local platform settings).
- * Pictures go to e2e/output/screens-2/. Page errors are listed at the end and fail the run.
+ * Pictures go to e2e/output/access-and-account/. Page errors are listed at the end and fail the run.
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -31,7 +31,7 @@ import {
 } from '../access-steps';
 import { launchChromium } from '../browser';
 
-const OUTPUT = path.join(__dirname, '..', 'output', 'screens-2');
+const OUTPUT = path.join(__dirname, '..', 'output', 'access-and-account');
 const problems: string[] = [];
 
 async function newPage(
@@ -170,7 +170,7 @@ async function main(): Promise<void> {
     await shots(process.argv[urlIndex + 1].replace(/\/$/, ''));
     return;
   }
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'korvel-screens-2-'));
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'korvel-access-and-account-'));
   const dist = path.join(dataDir, 'dist');
   const settings = { ...settingsFromEnv(), dataDir, webDistDir: dist };
   if (exportWeb(settings, ['--output-dir', dist]) !== 0) throw new Error('The web export failed.');

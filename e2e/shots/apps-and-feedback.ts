@@ -3,11 +3,11 @@
  * local platform, as the demo tester, and of the catalog skeleton alone (in the app it shows
  * only while the router keeps the membership check on screen).
  *
- *   node --import tsx e2e/shots/screens-3.ts             builds the web export, starts a platform
- *   node --import tsx e2e/shots/screens-3.ts --url URL   against a running app and its platform
- *   node --import tsx e2e/shots/screens-3.ts --skeleton  the skeleton alone, no platform
+ *   node --import tsx e2e/shots/apps-and-feedback.ts             builds the web export, starts a platform
+ *   node --import tsx e2e/shots/apps-and-feedback.ts --url URL   against a running app and its platform
+ *   node --import tsx e2e/shots/apps-and-feedback.ts --skeleton  the skeleton alone, no platform
  *
- * The platform follows KORVEL_LOCAL_PORT. Pictures go to e2e/output/screens-3/.
+ * The platform follows KORVEL_LOCAL_PORT. Pictures go to e2e/output/apps-and-feedback/.
  */
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -23,14 +23,14 @@ import { settingsFromEnv } from '../../local-platform/server/settings';
 import { launchChromium } from '../browser';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const OUTPUT = path.join(ROOT, 'e2e', 'output', 'screens-3');
+const OUTPUT = path.join(ROOT, 'e2e', 'output', 'apps-and-feedback');
 const TESTER = 'ayse.tester@example.com';
 const ONBOARDING_KEY = 'korvel_beta.onboarding.v1.completed';
 const STEP_TIMEOUT_MS = 60_000;
 const PHONE = { width: 412, height: 915 };
 
 function log(text: string): void {
-  process.stdout.write(`screens-3: ${text}\n`);
+  process.stdout.write(`apps-and-feedback: ${text}\n`);
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -281,7 +281,7 @@ main().then(
   () => process.exit(0),
   (error: unknown) => {
     process.stderr.write(
-      `screens-3: FAILED: ${error instanceof Error ? error.stack : String(error)}\n`,
+      `apps-and-feedback: FAILED: ${error instanceof Error ? error.stack : String(error)}\n`,
     );
     process.exit(1);
   },

@@ -1,0 +1,35 @@
+import { type ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { spacing } from '@/core/theme/app-theme';
+import { PurposePage } from './purpose-page';
+import { HowItWorksPage } from './how-it-works-page';
+import { GroupGuidePage } from './group-guide-page';
+
+export type GuidePage = { key: string; render: () => ReactNode };
+
+export const pages: readonly GuidePage[] = [
+  { key: 'purpose', render: () => <PurposePage /> },
+  { key: 'how-it-works', render: () => <HowItWorksPage /> },
+  { key: 'group-guide', render: () => <GroupGuidePage /> },
+];
+
+/** A page's column: at least the available height less 18, scrolling when taller. */
+export function GuidePageLayout({ height, children }: { height: number; children: ReactNode }) {
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.pageContent, { minHeight: Math.max(0, height - 18) }]}
+      showsVerticalScrollIndicator={false}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  pageContent: {
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.md,
+    gap: spacing.xl,
+  },
+});

@@ -1,0 +1,2 @@
+export { OnboardingScreen } from './onboarding-screen';
+export { pageIndicatorLabel, primaryActionOf } from './guide-model';
