@@ -12,7 +12,10 @@ async function usable(page: Page, action: Locator, screen: string): Promise<void
   await action.scrollIntoViewIfNeeded();
   await expect(action, `${screen}: the action is whole on screen`).toBeInViewport({ ratio: 1 });
   expect(await action.evaluate(isUncoveredAtCentre), `${screen}: nothing covers it`).toBe(true);
-  expect(await page.evaluate(textsOverflowing), `${screen}: texts run off the side`).toEqual([]);
+  // Polled: a guide page may still be sliding in after the press that brought it.
+  await expect
+    .poll(() => page.evaluate(textsOverflowing), { message: `${screen}: texts run off the side` })
+    .toEqual([]);
 }
 
 test('at twice the text size the primary actions stay visible and pressable', async ({

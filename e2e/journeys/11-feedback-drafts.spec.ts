@@ -76,9 +76,15 @@ test('an unsent feedback survives a reload, and goes out with two screenshots', 
     await expect.poll(async () => (await storedDrafts(page)).join()).toContain(message);
   });
 
-  await test.step('after a reload the app page says a draft waits, and the text is back', async () => {
+  await test.step('after a reload the text is back, and the app page says a draft waits', async () => {
     await page.reload();
-    await app.press(appCard(page, NOTLAR.name));
+    // A reload starts again on the page it was on.
+    await expect(field).toHaveValue(message, { timeout: 30_000 });
+    await expect(page).toHaveURL(new RegExp(`/apps/${NOTLAR.packageName}/feedback$`));
+    // The pages below are in the document too, hidden.
+    await app.press(
+      page.getByRole('button', { name: 'Geri', exact: true }).filter({ visible: true }),
+    );
     await app.screen('app-detail-with-draft', page.getByText('Taslak kaydedildi'));
     await app.press(page.getByRole('button', { name: 'Geri bildirim gönder' }));
     await expect(field).toHaveValue(message);

@@ -76,8 +76,13 @@ export async function tabStopProblems(page: Page): Promise<string[]> {
   for (let index = 1; index < stops.length; index += 1) {
     const before = stops[index - 1];
     const after = stops[index];
-    const sameLine = Math.abs(after.y - before.y) <= ROW_SLACK;
-    const outOfOrder = sameLine ? after.x < before.x : after.y < before.y - ROW_SLACK;
+    // Stops scrolled out of their area are compared with stops outside it where the area
+    // shows them: a footer below a scrolled form comes after the form's last field.
+    const apart = before.scroller !== after.scroller;
+    const beforeY = apart ? (before.visibleY ?? before.y) : before.y;
+    const afterY = apart ? (after.visibleY ?? after.y) : after.y;
+    const sameLine = Math.abs(afterY - beforeY) <= ROW_SLACK;
+    const outOfOrder = sameLine ? after.x < before.x : afterY < beforeY - ROW_SLACK;
     if (outOfOrder) {
       problems.push(`Tab goes from ${describe(before)} back to ${describe(after)}`);
     }

@@ -8,6 +8,12 @@ export interface Box {
   readonly role: string;
   readonly x: number;
   readonly y: number;
+  /**
+   * Tab stops only: which scrolling area holds it (-1 for none), and its top held inside that
+   * area's visible part, where a reader meets it beside what lies outside the area.
+   */
+  readonly scroller?: number;
+  readonly visibleY?: number;
   readonly width: number;
   readonly height: number;
 }
@@ -99,6 +105,15 @@ export function tabStops(): Box[] {
   const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
   const scope = modals.length > 0 ? modals[modals.length - 1] : document.body;
   const stops: Box[] = [];
+  const scrollers: Element[] = [];
+  const scrollerOf = (element: HTMLElement): Element | null => {
+    for (let node = element.parentElement; node !== null; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      const scrolls = overflow === 'auto' || overflow === 'scroll';
+      if (scrolls && node.scrollHeight > node.clientHeight) return node;
+    }
+    return null;
+  };
   for (const element of Array.from(scope.querySelectorAll<HTMLElement>('*'))) {
     if (element.tabIndex < 0) continue;
     if ((element as HTMLButtonElement).disabled === true) continue;
@@ -119,11 +134,22 @@ export function tabStops(): Box[] {
       TEXTAREA: 'textbox',
       SELECT: 'combobox',
     };
+    const scroller = scrollerOf(element);
+    let scrollerIndex = -1;
+    let visibleY = rect.y;
+    if (scroller !== null) {
+      if (!scrollers.includes(scroller)) scrollers.push(scroller);
+      scrollerIndex = scrollers.indexOf(scroller);
+      const area = scroller.getBoundingClientRect();
+      visibleY = Math.max(area.top, Math.min(rect.y, area.bottom));
+    }
     stops.push({
       name: name.trim().slice(0, 60),
       role: element.getAttribute('role') ?? nativeRole[element.tagName] ?? '',
       x: rect.x,
       y: rect.y,
+      scroller: scrollerIndex,
+      visibleY,
       width: rect.width,
       height: rect.height,
     });
