@@ -195,4 +195,16 @@ describe('OnboardingScreen', () => {
     swipeTo(2);
     expect(indicator()).toHaveProp('accessibilityLabel', '3. sayfa, toplam 3 sayfa');
   });
+
+  it('stays on its page when the list reports the start with no new layout', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await setup(false);
+    tapAndSettle('Devam et');
+
+    // Shown again so soon that no layout of width 0 was reported in between.
+    swipeTo(0);
+
+    expect(indicator()).toHaveProp('accessibilityLabel', '2. sayfa, toplam 3 sayfa');
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: pageWidth, animated: false });
+  });
 });

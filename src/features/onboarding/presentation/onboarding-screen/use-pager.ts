@@ -88,18 +88,21 @@ export function usePager(width: number, setPage: (page: number) => void) {
       // Hidden below another page: nothing the user did.
       if (width <= 0) return;
       const x = event.nativeEvent.contentOffset.x;
-      if (restoring.current) {
-        restoring.current = false;
-        const kept = page.current * width;
-        if (Math.abs(x - kept) > 1) {
-          scrollTo(kept);
-          return;
-        }
+      const kept = page.current * width;
+      // A browser that showed this page again may report its start before or after the new
+      // layout, or with no layout change at all: a jump straight to the start from a later
+      // page is that reset (a finger or a key moves through the offsets between).
+      const reset = x === 0 && kept > 0 && !driving && Math.abs(offset.current - x) >= width / 2;
+      const wasRestoring = restoring.current;
+      restoring.current = false;
+      if ((wasRestoring || reset) && Math.abs(x - kept) > 1) {
+        scrollTo(kept);
+        return;
       }
       offset.current = x;
       showPage(Math.max(0, Math.min(guidePageCount - 1, Math.round(x / width))));
     },
-    [width, scrollTo, showPage],
+    [width, driving, scrollTo, showPage],
   );
 
   useEffect(() => () => running.current?.stop(), []);
