@@ -1,12 +1,19 @@
-import type { Entry, Readable, Watchable, Controller } from './entry';
-import type { FamilyCore } from './family';
-import { Node, NodeRef, type Edge, type Subscription } from './node';
+import type {
+  AnyProvider,
+  Controller,
+  Entry,
+  FamilyCore,
+  Override,
+  Readable,
+  StateProvider,
+  Watchable,
+} from './entries';
+import { Node, NodeRef, type Edge, type NodeHost, type Subscription } from './node';
 import { OverrideTable } from './overrides';
-import type { AnyProvider, Override, StateProvider } from './providers';
 import { RegistryError } from './registry-error';
 
 /** One registry scope: holds the built entries, their dependencies and listeners. */
-export class RegistryContainer {
+export class RegistryContainer implements NodeHost {
   private readonly overrides: OverrideTable;
   private readonly nodes = new Map<AnyProvider, Node>();
   private readonly familyNodes = new Map<FamilyCore, Map<unknown, Node>>();
