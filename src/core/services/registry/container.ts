@@ -91,7 +91,7 @@ export class RegistryContainer implements NodeHost {
     return this.batch(() => {
       const source = this.nodeFor(entry._provider);
       const value = this.valueOf(source, entry);
-      if (source === dependant || this.dependsOn(source, dependant)) {
+      if (source === dependant || source.dependsOn(dependant)) {
         throw new RegistryError(
           `Dependency cycle: ${dependant.provider.name} watches ${source.provider.name}, which depends on it.`,
         );
@@ -277,17 +277,6 @@ export class RegistryContainer implements NodeHost {
       if (found !== null) return found;
     }
     return this.dirty.has(node) ? node : null;
-  }
-
-  private dependsOn(node: Node, on: Node): boolean {
-    const seen = new Set<Node>();
-    const visit = (current: Node): boolean => {
-      if (current === on) return true;
-      if (seen.has(current)) return false;
-      seen.add(current);
-      return (current.build?.deps ?? []).some((edge) => visit(edge.source));
-    };
-    return visit(node);
   }
 
   private rebuild(node: Node): void {

@@ -48,6 +48,18 @@ export class Node {
   get observed(): boolean {
     return this.dependants.size > 0 || this.subscriptions.size > 0;
   }
+
+  /** Whether this node's current build watches `on`, directly or through other nodes. */
+  dependsOn(on: Node): boolean {
+    const seen = new Set<Node>();
+    const visit = (current: Node): boolean => {
+      if (current === on) return true;
+      if (seen.has(current)) return false;
+      seen.add(current);
+      return (current.build?.deps ?? []).some((edge) => visit(edge.source));
+    };
+    return visit(this);
+  }
 }
 
 export class NodeRef implements Ref {
