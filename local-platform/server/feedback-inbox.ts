@@ -12,6 +12,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { writeFileAtomic } from '../../backend/node-host';
+
 export type AttachmentType = 'image/jpeg' | 'image/png';
 
 /** An image as the web app received it, decoded. */
@@ -168,9 +170,8 @@ export class FeedbackInbox {
       torn.join('\n') + '\n',
     );
     const whole = this.entries.map((entry) => `${JSON.stringify(entry)}\n`).join('');
-    const temporary = `${this.file}.mend`;
-    await fs.writeFile(temporary, whole);
-    await fs.rename(temporary, this.file);
+    // Synced before it replaces the file: an unsynced rename can leave an empty inbox.
+    writeFileAtomic(this.file, whole);
     this.size = Buffer.byteLength(whole);
   }
 
