@@ -1,4 +1,5 @@
 /* eslint-disable no-console -- in Apps Script the console is the execution log */
+import { accountKey } from '../core/accounts';
 import { FEEDBACK_COLUMNS } from '../core/feedback';
 import {
   LockBusyError,
@@ -123,6 +124,11 @@ class CatalogSheet implements CatalogSource {
   }
 }
 
+/** A request id is the client's own: the same id from another account is another feedback. */
+function feedbackCacheKey(requestId: string, accountEmail: string): string {
+  return `feedback:${accountKey(accountEmail)}:${requestId}`;
+}
+
 function signedBytes(bytes: Uint8Array): number[] {
   const out = new Array<number>(bytes.length);
   for (let i = 0; i < bytes.length; i += 1) out[i] = bytes[i] > 127 ? bytes[i] - 256 : bytes[i];
@@ -151,19 +157,32 @@ class FeedbackSheet implements FeedbackInbox {
     return sheet;
   }
 
-  findByRequestId(requestId: string): { attachmentsStored: number } | null {
-    const cached = this.cache.get(`feedback:${requestId}`);
+  /**
+   * The row this account stored under `requestId`. The sheet's text search ignores case
+   * unless told otherwise, while request ids and cache keys are exact; addresses are not.
+   */
+  findByRequestId(requestId: string, accountEmail: string): { attachmentsStored: number } | null {
+    const cached = this.cache.get(feedbackCacheKey(requestId, accountEmail));
     if (cached !== null) return { attachmentsStored: Number(cached) };
     const sheet = this.sheet();
     const rows = sheet.getLastRow() - 1;
     if (rows < 1) return null;
     const column = FEEDBACK_COLUMNS.indexOf('İstek kimliği') + 1;
+    const emailColumn = FEEDBACK_COLUMNS.indexOf('E-posta') + 1;
+    const account = accountEmail.trim().toLowerCase();
     const found = sheet
       .getRange(2, column, rows, 1)
       .createTextFinder(requestId)
+      .matchCase(true)
       .matchEntireCell(true)
-      .findNext();
-    if (found === null) return null;
+      .findAll()
+      .find(
+        (cell) =>
+          String(sheet.getRange(cell.getRow(), emailColumn, 1, 1).getValues()[0][0] ?? '')
+            .trim()
+            .toLowerCase() === account,
+      );
+    if (found === undefined) return null;
     const links = String(
       sheet.getRange(found.getRow(), this.columns().length, 1, 1).getValues()[0][0] ?? '',
     );
@@ -200,8 +219,13 @@ class FeedbackSheet implements FeedbackInbox {
       .getRange(sheet.getLastRow() + 1, 1, 1, values.length)
       .setNumberFormat(PLAIN_TEXT)
       .setValues([values]);
+    const email = record.cells.find(([column]) => column === 'E-posta')?.[1] ?? '';
     if (record.requestId !== null) {
-      this.cache.put(`feedback:${record.requestId}`, String(links.length), FEEDBACK_CACHE_SECONDS);
+      this.cache.put(
+        feedbackCacheKey(record.requestId, email),
+        String(links.length),
+        FEEDBACK_CACHE_SECONDS,
+      );
     }
     return { attachmentsStored: links.length };
   }

@@ -35,7 +35,10 @@ declare namespace GoogleAppsScript {
     getRow(): number;
   }
   interface TextFinder {
+    /** Without it the search ignores case. */
+    matchCase(match: boolean): TextFinder;
     matchEntireCell(match: boolean): TextFinder;
+    findAll(): Range[];
     findNext(): Range | null;
   }
   interface Sheet {

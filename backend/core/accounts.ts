@@ -19,8 +19,10 @@ export function accountKey(email: string): string {
 const durable = {
   member: (account: string) => `m:${account}`,
   deleted: (account: string) => `d:${account}`,
-  /** Times in whole seconds, base 36. */
+  /** Times in whole seconds, base 36; an end is rounded up. */
   time: (ms: number) => Math.ceil(ms / 1000).toString(36),
+  /** The second a moment falls in, as ID tokens count time. */
+  second: (ms: number) => Math.floor(ms / 1000).toString(36),
   parseTime: (text: string | null) => {
     if (text === null || !/^[0-9a-z]{1,10}$/.test(text)) return null;
     return parseInt(text, 36) * 1000;
@@ -46,6 +48,8 @@ export interface Membership {
   readonly retryAfterSeconds: number | null;
   /** The group service was read for this answer (not a kept answer). */
   readonly readGroups: boolean;
+  /** A positive answer was kept (durable store or cache) for this call. */
+  readonly wroteKeptAnswer: boolean;
 }
 
 function untilOf(value: string | null, prefix: string): number | null {
@@ -75,10 +79,10 @@ export class Accounts {
     const now = this.now();
     const kept = cache.get(keys.member(account));
     const positiveUntil = untilOf(kept, 'yes:');
-    if (positiveUntil !== null && positiveUntil > now) return this.answer(true, false);
+    if (positiveUntil !== null && positiveUntil > now) return this.answer(true, false, false);
     const negativeUntil = untilOf(kept, 'no:');
     if (negativeUntil !== null && negativeUntil > now && !forceRecheck) {
-      return this.answer(false, false);
+      return this.answer(false, false, false);
     }
     // A kept negative answer is newer than any durable positive one.
     let stored: string | null = null;
@@ -87,7 +91,7 @@ export class Accounts {
       const durableUntil = durable.parseTime(stored);
       if (durableUntil !== null && durableUntil > now) {
         this.keepPositive(account, durableUntil);
-        return this.answer(true, false);
+        return this.answer(true, false, true);
       }
     }
 
@@ -97,6 +101,7 @@ export class Accounts {
         member: false,
         retryAfterSeconds: Math.max(1, Math.ceil((hourEnd - now) / 1000)),
         readGroups: false,
+        wroteKeptAnswer: false,
       };
     }
     const member = groups.isMember(this.settings.groupEmail, email.trim().toLowerCase());
@@ -108,7 +113,7 @@ export class Accounts {
         this.keepPositive(account, until);
         this.sweepExpired();
       }
-      return this.answer(true, true);
+      return this.answer(true, true, positiveSeconds > 0);
     }
     const negativeSeconds = this.settings.negativeCacheSeconds;
     cache.put(keys.member(account), `no:${now + negativeSeconds * 1000}`, negativeSeconds);
@@ -117,11 +122,19 @@ export class Accounts {
       member: false,
       retryAfterSeconds: forceRecheck ? negativeSeconds : null,
       readGroups: true,
+      wroteKeptAnswer: false,
     };
   }
 
-  private answer(member: boolean, readGroups: boolean): Membership {
-    return { member, retryAfterSeconds: null, readGroups };
+  private answer(member: boolean, readGroups: boolean, wroteKeptAnswer: boolean): Membership {
+    return { member, retryAfterSeconds: null, readGroups, wroteKeptAnswer };
+  }
+
+  /** Drops the account's kept positive answer, from the cache and the durable store. */
+  forgetKeptAnswer(email: string): void {
+    const account = accountKey(email);
+    this.ports.store.remove(durable.member(account));
+    this.ports.cache.remove(keys.member(account));
   }
 
   private keepPositive(account: string, until: number): void {
@@ -206,22 +219,45 @@ export class Accounts {
     return deletedAt;
   }
 
-  /** Forgets the kept membership answer and the call counts, and remembers the deletion. */
+  /**
+   * The deletion time as the durable store has it now, whatever the cache says (one read):
+   * for a call that wrote something of the account and must know whether a deletion came
+   * while it ran.
+   */
+  deletedAtNow(email: string): number | null {
+    const account = accountKey(email);
+    const deletedAt = durable.parseTime(this.ports.store.get(durable.deleted(account)));
+    // The cache may hold an older "none" that a call put while the deletion was recorded.
+    if (deletedAt !== null) {
+      this.ports.cache.put(keys.deleted(account), String(deletedAt), MAX_CACHE_SECONDS);
+    }
+    return deletedAt;
+  }
+
+  /**
+   * Remembers the deletion, before anything is removed: a call still running sees it when it
+   * checks after its writes. Kept as the second it falls in, as token times are whole
+   * seconds; records rounded up to the next second, as they once were, stay valid.
+   */
+  recordDeletion(email: string): void {
+    const account = accountKey(email);
+    const now = this.now();
+    this.ports.store.set(durable.deleted(account), durable.second(now));
+    const deletedAt = durable.parseTime(durable.second(now)) ?? now;
+    this.ports.cache.put(keys.deleted(account), String(deletedAt), MAX_CACHE_SECONDS);
+  }
+
+  /** Forgets the kept membership answer and the call counts. */
   forget(email: string): void {
     const account = accountKey(email);
-    const { cache, store } = this.ports;
+    const { cache } = this.ports;
     const now = this.now();
-    store.remove(durable.member(account));
-    cache.remove(keys.member(account));
+    this.forgetKeptAnswer(email);
     const minute = Math.floor(now / 60_000);
     const hour = Math.floor(now / 3_600_000);
     // Counts older than these windows have already lapsed in the cache.
     cache.remove(keys.calls(account, `m${minute}`));
     cache.remove(keys.calls(account, `h${hour}`));
     cache.remove(keys.groupReads(account, hour));
-    // Rounded up to the second, so a token of the deletion's own second counts as before it.
-    const deletedAt = durable.parseTime(durable.time(now)) ?? now;
-    store.set(durable.deleted(account), durable.time(now));
-    cache.put(keys.deleted(account), String(deletedAt), MAX_CACHE_SECONDS);
   }
 }

@@ -1,4 +1,4 @@
-import { Accounts } from './accounts';
+import { Accounts, type Membership } from './accounts';
 import {
   CATALOG_DOCUMENT,
   catalogDocument,
@@ -93,7 +93,7 @@ export function handleAction(request: ActionRequest, ports: Ports): Envelope {
     envelope = failureEnvelope(error, ports, action);
   }
   ports.log.info('action.done', {
-    action: action.slice(0, 40),
+    action: clientText(action),
     ok: envelope.ok,
     code: typeof envelope.code === 'number' ? envelope.code : 200,
     ms: Math.max(0, ports.clock.nowMs() - startedAt),
@@ -101,22 +101,35 @@ export function handleAction(request: ActionRequest, ports: Ports): Envelope {
   return envelope;
 }
 
+/** Log fields that come from the client are cut short: a call cannot flood the log. */
+const CLIENT_TEXT_LOG_LIMIT = 40;
+const REASON_LOG_LIMIT = 500;
+
+function clientText(text: string): string {
+  return text.slice(0, CLIENT_TEXT_LOG_LIMIT);
+}
+
 /** A service's error text may name the account; the log keeps no address. */
 function withoutAddresses(text: string): string {
   return text.replace(/[^\s"'<>@]+@[^\s"'<>@]+/g, '<address>');
 }
 
-function failureEnvelope(error: unknown, ports: Ports, action: string): Envelope {
+function failureEnvelope(error: unknown, ports: Ports, requested: string): Envelope {
+  const action = clientText(requested);
   const reason = withoutAddresses(
     error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-  );
-  if (error instanceof Refusal) {
-    ports.log.info('action.refused', { action, code: error.code, reason: error.message });
-    return refusal(error.text, error.code, error.retryAfterSeconds);
-  }
-  if (error instanceof FeedbackRefused) {
-    ports.log.info('action.refused', { action, code: error.code, reason: error.message });
-    return refusal(error.text, error.code);
+  ).slice(0, REASON_LOG_LIMIT);
+  if (error instanceof Refusal || error instanceof FeedbackRefused) {
+    ports.log.info('action.refused', {
+      action,
+      code: error.code,
+      reason: error.message.slice(0, REASON_LOG_LIMIT),
+    });
+    return refusal(
+      error.text,
+      error.code,
+      error instanceof Refusal ? error.retryAfterSeconds : null,
+    );
   }
   if (error instanceof TokenRejected) {
     ports.log.info('action.refused', { action, code: 401, reason });
@@ -132,7 +145,7 @@ function failureEnvelope(error: unknown, ports: Ports, action: string): Envelope
   }
   ports.log.warn(error instanceof KeysUnavailable ? 'identity.keys_unavailable' : 'action.failed', {
     action,
-    reason: reason.slice(0, 500),
+    reason,
   });
   return refusal(Messages.unavailable, 503, UNAVAILABLE_RETRY_SECONDS);
 }
@@ -189,12 +202,33 @@ class ActionRunner {
     if (wait !== null) throw new Refusal(Messages.rateLimited, 429, 'Call limit.', wait);
   }
 
-  private issuedBeforeDeletion(identity: VerifiedIdentity): boolean {
-    const deletedAt = this.accounts.deletedAt(identity.email);
+  private issuedBeforeDeletion(
+    identity: VerifiedIdentity,
+    deletedAt = this.accounts.deletedAt(identity.email),
+  ): boolean {
     if (deletedAt === null) return false;
     // Token times are whole seconds: a token of the deletion's own second counts as before it.
     const issued = Math.min(identity.issuedAtMs, identity.authTimeMs ?? Infinity);
     return issued <= deletedAt;
+  }
+
+  /**
+   * A deletion may have come while this call waited on a service, after it was admitted: the
+   * call checks again after its writes and undoes them, so the deleted account keeps nothing.
+   * No lock: every member's recheck would queue behind it.
+   */
+  private refuseIfDeletedMeanwhile(identity: VerifiedIdentity, undo: () => void): void {
+    if (!this.issuedBeforeDeletion(identity, this.accounts.deletedAtNow(identity.email))) return;
+    undo();
+    throw new Refusal(Messages.accountDeleted, 401, 'Account deleted during the call.');
+  }
+
+  private membership(identity: VerifiedIdentity, forced: boolean): Membership {
+    const membership = this.accounts.membership(identity.email, forced);
+    if (membership.wroteKeptAnswer) {
+      this.refuseIfDeletedMeanwhile(identity, () => this.accounts.forgetKeptAnswer(identity.email));
+    }
+    return membership;
   }
 
   private forced(request: Json): boolean {
@@ -217,8 +251,7 @@ class ActionRunner {
 
   private session(request: Json): Envelope {
     const identity = this.googleCaller(request);
-    const forced = this.forced(request);
-    const membership = this.accounts.membership(identity.email, forced);
+    const membership = this.membership(identity, this.forced(request));
     if (!membership.member) {
       return {
         ok: true,
@@ -232,7 +265,7 @@ class ActionRunner {
   }
 
   private requireMember(identity: VerifiedIdentity): void {
-    const membership = this.accounts.membership(identity.email, false);
+    const membership = this.membership(identity, false);
     if (!membership.member) {
       throw new Refusal(Messages.notMember, 403, 'Not a member.', membership.retryAfterSeconds);
     }
@@ -258,7 +291,7 @@ class ActionRunner {
 
     const stored = this.ports.lock.withLock(() => {
       if (feedback.requestId !== null) {
-        const earlier = this.ports.feedback.findByRequestId(feedback.requestId);
+        const earlier = this.ports.feedback.findByRequestId(feedback.requestId, identity.email);
         if (earlier !== null) return earlier;
       }
       return this.ports.feedback.store(feedback.record(this.ports.clock.nowMs(), identity.email));
@@ -276,17 +309,29 @@ class ActionRunner {
     const identity = this.firebaseCaller(request);
     const membership = this.accounts.membership(identity.email, this.forced(request));
     const now = this.ports.clock.nowMs();
+    const path = this.entitlementPath(identity);
     // A kept negative answer changes nothing: the document already says so, or never existed.
-    if (membership.member || membership.readGroups) {
-      this.ports.documents.set(this.entitlementPath(identity), {
-        schemaVersion: 1,
-        groupId: GROUP_ID,
-        active: membership.member,
-        verifiedAt: new DocumentTimestamp(now),
-        refreshAfter: new DocumentTimestamp(now + this.settings.entitlementRefreshSeconds * 1000),
-        expiresAt: new DocumentTimestamp(now + this.settings.entitlementSeconds * 1000),
-        source: this.settings.membershipSource,
-      });
+    const writes = membership.member || membership.readGroups;
+    try {
+      if (writes) {
+        this.ports.documents.set(path, {
+          schemaVersion: 1,
+          groupId: GROUP_ID,
+          active: membership.member,
+          verifiedAt: new DocumentTimestamp(now),
+          refreshAfter: new DocumentTimestamp(now + this.settings.entitlementRefreshSeconds * 1000),
+          expiresAt: new DocumentTimestamp(now + this.settings.entitlementSeconds * 1000),
+          source: this.settings.membershipSource,
+        });
+      }
+    } finally {
+      // Also when the write failed: it may have reached Firestore, and the answer was kept.
+      if (writes || membership.wroteKeptAnswer) {
+        this.refuseIfDeletedMeanwhile(identity, () => {
+          if (writes) this.ports.documents.remove(path);
+          if (membership.wroteKeptAnswer) this.accounts.forgetKeptAnswer(identity.email);
+        });
+      }
     }
     return {
       ok: true,
@@ -308,6 +353,8 @@ class ActionRunner {
     const wait = this.accounts.overLimit(identity.email);
     if (wait !== null) throw new Refusal(Messages.rateLimited, 429, 'Call limit.', wait);
     this.ports.lock.withLock(() => {
+      // First the time, then the removals: a call that writes meanwhile sees it and undoes.
+      this.accounts.recordDeletion(identity.email);
       this.ports.documents.remove(this.entitlementPath(identity));
       this.accounts.forget(identity.email);
     });

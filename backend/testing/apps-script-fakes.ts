@@ -149,25 +149,36 @@ export class FakeRange {
     return this;
   }
 
+  /** As Sheets searches: ignoring case unless `matchCase(true)`, over the shown values. */
   createTextFinder(text: string) {
     this.calls.add('Range.createTextFinder');
     let entire = false;
+    let exactCase = false;
+    const matches = (): FakeRange[] => {
+      const wanted = exactCase ? text : text.toLowerCase();
+      const found: FakeRange[] = [];
+      for (let r = 0; r < this.rows; r += 1) {
+        for (let c = 0; c < this.columns; c += 1) {
+          const value = String(this.sheet.read(this.row + r, this.column + c));
+          const shown = exactCase ? value : value.toLowerCase();
+          if (entire ? shown === wanted : shown.includes(wanted)) {
+            found.push(this.sheet.getRange(this.row + r, this.column + c, 1, 1));
+          }
+        }
+      }
+      return found;
+    };
     const finder = {
       matchEntireCell: (match: boolean) => {
         entire = match;
         return finder;
       },
-      findNext: (): FakeRange | null => {
-        for (let r = 0; r < this.rows; r += 1) {
-          for (let c = 0; c < this.columns; c += 1) {
-            const shown = String(this.sheet.read(this.row + r, this.column + c));
-            if (entire ? shown === text : shown.includes(text)) {
-              return this.sheet.getRange(this.row + r, this.column + c, 1, 1);
-            }
-          }
-        }
-        return null;
+      matchCase: (match: boolean) => {
+        exactCase = match;
+        return finder;
       },
+      findAll: (): FakeRange[] => matches(),
+      findNext: (): FakeRange | null => matches()[0] ?? null,
     };
     return finder;
   }
