@@ -99,7 +99,7 @@ describe('the built script', () => {
     expect(fake.calls.of('UrlFetchApp.fetch')).toBe(fetches + 1);
     fake.run('installTriggers');
     fake.run('installTriggers');
-    expect(fake.triggers).toEqual(['onCatalogEdit']);
+    expect(fake.triggers).toEqual(['onCatalogEdit', 'refreshSummary']);
   });
 
   it('keeps feedback images in a folder of its own, linked from the row', () => {

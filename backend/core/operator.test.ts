@@ -113,9 +113,14 @@ describe('removing a tester now', () => {
     const b = backend();
     expect(verify(b)).toMatchObject({ ok: true, member: true });
     expect(b.documents.documents.has(`entitlements/${UID}`)).toBe(true);
+    expect(removeTester(b.ports, EMAIL)).toEqual({ stillMember: true, entitlementRemoved: false });
+    expect(b.documents.documents.has(`entitlements/${UID}`)).toBe(true);
     b.groups.members.delete(EMAIL);
 
-    expect(removeTester(b.ports, ' Tester@Example.com ')).toEqual({ entitlementRemoved: true });
+    expect(removeTester(b.ports, ' Tester@Example.com ')).toEqual({
+      stillMember: false,
+      entitlementRemoved: true,
+    });
     expect(b.documents.documents.has(`entitlements/${UID}`)).toBe(false);
     expect([...b.store.values.keys()]).toEqual([]);
     const reads = b.groups.reads;
@@ -137,7 +142,8 @@ describe('removing a tester now', () => {
     const b = backend();
     call(b, { action: 'session', idToken: keys.googleToken(EMAIL, NOW) });
     expect(b.store.values.size).toBe(1);
-    expect(removeTester(b.ports, EMAIL)).toEqual({ entitlementRemoved: false });
+    b.groups.members.delete(EMAIL);
+    expect(removeTester(b.ports, EMAIL)).toEqual({ stillMember: false, entitlementRemoved: false });
     expect(b.store.values.size).toBe(0);
   });
 

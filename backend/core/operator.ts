@@ -7,10 +7,11 @@ export function entitlementPath(uid: string): string {
   return `entitlements/${encodeURIComponent(uid)}`;
 }
 
-export interface TesterRemoval {
-  /** False when the uid was not known: the entitlement then lapses at its expiry. */
-  readonly entitlementRemoved: boolean;
-}
+export type TesterRemoval =
+  /** Nothing was removed: the next check would admit the tester again. */
+  | { readonly stillMember: true; readonly entitlementRemoved: false }
+  /** `entitlementRemoved` is false when the uid was not known: the document lapses at its expiry. */
+  | { readonly stillMember: false; readonly entitlementRemoved: boolean };
 
 /**
  * Ends a tester's access at their next check instead of when the kept answer and the
@@ -18,11 +19,15 @@ export interface TesterRemoval {
  * them again.
  */
 export function removeTester(ports: Ports, email: string): TesterRemoval {
-  const accounts = new Accounts(ports, new BackendSettings(ports.settings));
+  const settings = new BackendSettings(ports.settings);
+  const accounts = new Accounts(ports, settings);
+  if (ports.groups.isMember(settings.groupEmail, email.trim().toLowerCase())) {
+    return { stillMember: true, entitlementRemoved: false };
+  }
   return ports.lock.withLock(() => {
     const uid = accounts.revoke(email);
     if (uid !== null) ports.documents.remove(entitlementPath(uid));
     ports.log.info('tester.removed', { entitlementRemoved: uid !== null });
-    return { entitlementRemoved: uid !== null };
+    return { stillMember: false, entitlementRemoved: uid !== null };
   });
 }
