@@ -46,7 +46,8 @@ function activeSpreadsheet(): GoogleAppsScript.Spreadsheet | null {
 }
 
 function message(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).slice(0, 300);
+  const text = (error as { message?: unknown } | null)?.message;
+  return (typeof text === 'string' ? text : String(error)).slice(0, 300);
 }
 
 /** The web app: every action is a POST of one JSON envelope. */

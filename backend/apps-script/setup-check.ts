@@ -38,7 +38,8 @@ const good = (text: string): CheckLine => ({ ok: true, text });
 const bad = (text: string): CheckLine => ({ ok: false, text });
 
 function message(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).slice(0, 200);
+  const text = (error as { message?: unknown } | null)?.message;
+  return (typeof text === 'string' ? text : String(error)).slice(0, 200);
 }
 
 function builtMembership(): string | null {

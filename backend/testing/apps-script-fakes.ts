@@ -333,6 +333,13 @@ export class FakeAppsScript {
     return this.sheets.get(name);
   }
 
+  /** A tab the team made by hand. */
+  addSheet(name: string): FakeSheet {
+    const sheet = new FakeSheet(name, this.calls);
+    this.sheets.set(name, sheet);
+    return sheet;
+  }
+
   private fetch(
     url: string,
     options: { method?: string; payload?: string; headers?: Record<string, string> } = {},
