@@ -108,6 +108,13 @@ describe('set-up', () => {
       new Set(['formula', 'checkbox', 'list']),
     );
     expect(rules.every((rule) => rule.allowInvalid)).toBe(true);
+    // A custom formula names the first cell of its range.
+    expect(catalog.rule(2, 1)?.arg).toBe(
+      '=REGEXMATCH(TO_TEXT(A2),"^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$")',
+    );
+    expect(catalog.rule(500, CATALOG_COLUMNS.indexOf('testUrl') + 1)?.arg).toBe(
+      '=REGEXMATCH(TO_TEXT(I2),"^https://")',
+    );
 
     const second = lines(fake.run('setUp'));
     expect(second).toEqual([

@@ -1,4 +1,5 @@
-import { KEY_COLUMN, LIVE_COLUMN } from '../core/catalog';
+import { APPLICATION_ID, KEY_COLUMN, LIVE_COLUMN } from '../core/catalog';
+import { CATEGORIES } from '../core/feedback';
 
 import {
   CATALOG_SHEET,
@@ -9,9 +10,6 @@ import {
   TRIGGERS,
 } from './sheet-layout';
 import { Help, SetUpText } from './texts';
-
-const APPLICATION_ID = '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$';
-const CATEGORIES = ['bug', 'suggestion', 'other'];
 
 /** The header row as written, without the blank cells after it. */
 export function headerOf(sheet: GoogleAppsScript.Sheet): string[] {
@@ -140,7 +138,8 @@ function setUpCatalog(book: GoogleAppsScript.Spreadsheet, lines: string[]): void
     if (name === KEY_COLUMN) {
       range.setDataValidation(
         warning(
-          (b) => b.requireFormulaSatisfied(`=REGEXMATCH(TO_TEXT(${cell}),"${APPLICATION_ID}")`),
+          (b) =>
+            b.requireFormulaSatisfied(`=REGEXMATCH(TO_TEXT(${cell}),"${APPLICATION_ID.source}")`),
           Help.packageName,
         ),
       );

@@ -50,7 +50,8 @@ export const LIVE_COLUMN = 'Yayında';
 /** Without this column nothing can be published. */
 export const KEY_COLUMN = 'packageName';
 
-const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+/** An Android application id: two or more dot-separated names, each beginning with a letter. */
+export const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 export type SkipReason = 'noPackageName' | 'duplicate' | 'notLive';
 export type RowDefect =
