@@ -15,16 +15,20 @@ import {
 } from '../core/ports';
 import { BackendSettings, MembershipSource, SettingName } from '../core/settings';
 
+import { countingLog, DailyCounts } from './daily-counts';
 import { documentUrl, restFields } from './firestore-rest';
+import {
+  ATTACHMENTS_COLUMN,
+  CATALOG_SHEET,
+  FEEDBACK_SHEET,
+  FEEDBACK_SHEET_HEADER,
+  PLAIN_TEXT,
+} from './sheet-layout';
 
-export const CATALOG_SHEET = 'Katalog';
-export const FEEDBACK_SHEET = 'Geri bildirim';
-const ATTACHMENTS_COLUMN = 'Ekler';
-const ATTACHMENTS_FOLDER = 'Korvel Beta geri bildirim görselleri';
+export { CATALOG_SHEET, FEEDBACK_SHEET };
+export const ATTACHMENTS_FOLDER = 'Korvel Beta geri bildirim görselleri';
 const LOCK_WAIT_MS = 10_000;
 const FEEDBACK_CACHE_SECONDS = 21_600;
-/** Sheets keeps a value typed as this format as text, never as a formula. */
-const PLAIN_TEXT = '@';
 
 class ScriptCache implements Cache {
   private readonly cache = CacheService.getScriptCache();
@@ -50,8 +54,12 @@ const log: Log = {
 };
 
 class Groups implements GroupMembership {
-  constructor(private readonly source: MembershipSource) {}
+  constructor(
+    private readonly source: MembershipSource,
+    private readonly counts: DailyCounts,
+  ) {}
   isMember(groupEmail: string, accountEmail: string): boolean {
+    this.counts.add('groupReads');
     if (this.source === MembershipSource.directory) {
       if (typeof AdminDirectory === 'undefined') {
         throw new Error('The Admin SDK Directory service is not enabled.');
@@ -141,10 +149,11 @@ class FeedbackSheet implements FeedbackInbox {
     private readonly settings: BackendSettings,
     private readonly properties: GoogleAppsScript.Properties,
     private readonly cache: Cache,
+    private readonly counts: DailyCounts,
   ) {}
 
-  private columns(): string[] {
-    return [...FEEDBACK_COLUMNS, ATTACHMENTS_COLUMN];
+  private columns(): readonly string[] {
+    return FEEDBACK_SHEET_HEADER;
   }
 
   private sheet(): GoogleAppsScript.Sheet {
@@ -152,7 +161,10 @@ class FeedbackSheet implements FeedbackInbox {
     const sheet = book.getSheetByName(FEEDBACK_SHEET) ?? book.insertSheet(FEEDBACK_SHEET);
     if (sheet.getLastRow() === 0) {
       const columns = this.columns();
-      sheet.getRange(1, 1, 1, columns.length).setNumberFormat(PLAIN_TEXT).setValues([columns]);
+      sheet
+        .getRange(1, 1, 1, columns.length)
+        .setNumberFormat(PLAIN_TEXT)
+        .setValues([[...columns]]);
     }
     return sheet;
   }
@@ -184,7 +196,9 @@ class FeedbackSheet implements FeedbackInbox {
       );
     if (found === undefined) return null;
     const links = String(
-      sheet.getRange(found.getRow(), this.columns().length, 1, 1).getValues()[0][0] ?? '',
+      sheet
+        .getRange(found.getRow(), this.columns().indexOf(ATTACHMENTS_COLUMN) + 1, 1, 1)
+        .getValues()[0][0] ?? '',
     );
     return { attachmentsStored: links.split('\n').filter((link) => link.trim().length > 0).length };
   }
@@ -219,6 +233,8 @@ class FeedbackSheet implements FeedbackInbox {
       .getRange(sheet.getLastRow() + 1, 1, 1, values.length)
       .setNumberFormat(PLAIN_TEXT)
       .setValues([values]);
+    this.counts.add('feedbackRows');
+    this.counts.add('images', links.length);
     const email = record.cells.find(([column]) => column === 'E-posta')?.[1] ?? '';
     if (record.requestId !== null) {
       this.cache.put(
@@ -232,7 +248,9 @@ class FeedbackSheet implements FeedbackInbox {
 }
 
 /** The ports of one execution, over Apps Script's services. */
-export function appsScriptPorts(): Ports {
+export function appsScriptPorts(
+  counts: DailyCounts = new DailyCounts(CacheService.getScriptCache(), () => Date.now()),
+): Ports {
   const properties = PropertiesService.getScriptProperties();
   const settingsSource = { get: (name: string) => properties.getProperty(name) };
   const settings = new BackendSettings(settingsSource);
@@ -259,12 +277,13 @@ export function appsScriptPorts(): Ports {
       },
     },
     groups: {
-      isMember: (group, email) => new Groups(settings.membershipSource).isMember(group, email),
+      isMember: (group, email) =>
+        new Groups(settings.membershipSource, counts).isMember(group, email),
     },
     http,
     documents: new Firestore(settings),
     catalog: new CatalogSheet(settings),
-    feedback: new FeedbackSheet(settings, properties, cache),
-    log,
+    feedback: new FeedbackSheet(settings, properties, cache, counts),
+    log: countingLog(log, counts),
   };
 }

@@ -99,7 +99,7 @@ describe('the built script', () => {
     expect(fake.calls.of('UrlFetchApp.fetch')).toBe(fetches + 1);
     fake.run('installTriggers');
     fake.run('installTriggers');
-    expect(fake.triggers).toEqual(['onCatalogEdit']);
+    expect(fake.triggers).toEqual(['onCatalogEdit', 'refreshSummary']);
   });
 
   const feedbackBody = (email: string, nowMs: number, requestId: string) => ({

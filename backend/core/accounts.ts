@@ -19,6 +19,8 @@ export function accountKey(email: string): string {
 const durable = {
   member: (account: string) => `m:${account}`,
   deleted: (account: string) => `d:${account}`,
+  /** Whose entitlement document the account's is: "<time>/<uid>". */
+  owner: (account: string) => `u:${account}`,
   /** Times in whole seconds, base 36; an end is rounded up. */
   time: (ms: number) => Math.ceil(ms / 1000).toString(36),
   /** The second a moment falls in, as ID tokens count time. */
@@ -194,11 +196,14 @@ export class Accounts {
     const now = this.now();
     for (const [key, value] of Object.entries(store.entries())) {
       const time = durable.parseTime(value);
+      const ownerUntil = key.startsWith('u:') ? durable.parseTime(value.split('/')[0]) : null;
       const lapsed = key.startsWith('m:')
         ? time === null || time <= now
         : key.startsWith('d:')
           ? time === null || time + DELETION_MEMORY_MS < now
-          : false;
+          : key.startsWith('u:')
+            ? ownerUntil === null || ownerUntil <= now
+            : false;
       if (lapsed) store.remove(key);
     }
   }
@@ -253,11 +258,33 @@ export class Accounts {
     const { cache } = this.ports;
     const now = this.now();
     this.forgetKeptAnswer(email);
+    this.ports.store.remove(durable.owner(account));
     const minute = Math.floor(now / 60_000);
     const hour = Math.floor(now / 3_600_000);
     // Counts older than these windows have already lapsed in the cache.
     cache.remove(keys.calls(account, `m${minute}`));
     cache.remove(keys.calls(account, `h${hour}`));
     cache.remove(keys.groupReads(account, hour));
+  }
+
+  /**
+   * Keeps whose entitlement document the account's is, for the operator's removal of a tester
+   * by address. Kept until every entitlement written from the kept answer has lapsed.
+   */
+  rememberEntitlementOwner(email: string, uid: string, untilMs: number): void {
+    this.ports.store.set(durable.owner(accountKey(email)), `${durable.time(untilMs)}/${uid}`);
+  }
+
+  /**
+   * Forgets the kept membership answer at once, so the next check reads the group; returns
+   * the uid of the account's entitlement document when it is known.
+   */
+  revoke(email: string): string | null {
+    const account = accountKey(email);
+    const owner = this.ports.store.get(durable.owner(account));
+    this.forgetKeptAnswer(email);
+    this.ports.store.remove(durable.owner(account));
+    const slash = owner?.indexOf('/') ?? -1;
+    return owner !== null && slash > 0 && slash < owner.length - 1 ? owner.slice(slash + 1) : null;
   }
 }

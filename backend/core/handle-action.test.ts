@@ -596,7 +596,8 @@ describe('account deletion', () => {
     const oldFirebase = firebase(b);
     const oldGoogle = google(b);
     call(b, { action: 'verifyEntitlement', firebaseIdToken: oldFirebase });
-    expect(b.store.values.size).toBe(1);
+    // The kept answer and whose entitlement it is.
+    expect(b.store.values.size).toBe(2);
     b.clock.advance(10_000);
     expect(call(b, { action: 'requestAccountDeletion', firebaseIdToken: oldFirebase })).toEqual({
       ok: true,
@@ -779,7 +780,7 @@ describe('catalog', () => {
     const b = backend();
     call(b, { action: 'catalog', idToken: google(b) });
     b.rows = catalogRows([{ packageName: 'com.korvel.tasks' }]);
-    expect(publishCatalog(b.ports)).toBe(1);
+    expect(publishCatalog(b.ports)).toMatchObject({ published: 1, written: true });
     const document = b.documents.documents.get('catalogs/korvel-testers');
     expect(document).toMatchObject({
       schemaVersion: 1,

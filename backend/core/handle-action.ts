@@ -4,9 +4,11 @@ import {
   catalogDocument,
   forgetCatalog,
   GROUP_ID,
+  inspectCatalogRows,
+  KEY_COLUMN,
   keepCatalog,
   loadCatalog,
-  parseCatalogRows,
+  type CatalogReport,
 } from './catalog';
 import { utf8Length } from './encoding';
 import { checkFeedback, FeedbackRefused } from './feedback';
@@ -17,6 +19,7 @@ import {
   type VerifiedIdentity,
 } from './identity';
 import { Messages } from './messages';
+import { entitlementPath } from './operator';
 import { DocumentTimestamp, LockBusyError, type Ports } from './ports';
 import { BackendSettings, MissingSettingError } from './settings';
 
@@ -301,15 +304,11 @@ class ActionRunner {
       : { ok: true };
   }
 
-  private entitlementPath(identity: VerifiedIdentity): string {
-    return `entitlements/${encodeURIComponent(identity.subject)}`;
-  }
-
   private verifyEntitlement(request: Json): Envelope {
     const identity = this.firebaseCaller(request);
     const membership = this.accounts.membership(identity.email, this.forced(request));
     const now = this.ports.clock.nowMs();
-    const path = this.entitlementPath(identity);
+    const path = entitlementPath(identity.subject);
     // A kept negative answer changes nothing: the document already says so, or never existed.
     const writes = membership.member || membership.readGroups;
     try {
@@ -333,6 +332,10 @@ class ActionRunner {
         });
       }
     }
+    if (membership.member && membership.readGroups) {
+      const keptMs = (this.settings.positiveCacheSeconds + this.settings.entitlementSeconds) * 1000;
+      this.accounts.rememberEntitlementOwner(identity.email, identity.subject, now + keptMs);
+    }
     return {
       ok: true,
       member: membership.member,
@@ -355,24 +358,45 @@ class ActionRunner {
     this.ports.lock.withLock(() => {
       // First the time, then the removals: a call that writes meanwhile sees it and undoes.
       this.accounts.recordDeletion(identity.email);
-      this.ports.documents.remove(this.entitlementPath(identity));
+      this.ports.documents.remove(entitlementPath(identity.subject));
       this.accounts.forget(identity.email);
     });
     return { ok: true };
   }
 }
 
+export interface PublishReport extends CatalogReport {
+  /** The apps now in the catalog document. */
+  readonly published: number;
+  /** False when nothing was written: the live catalog stays as it was. */
+  readonly written: boolean;
+}
+
+function rowList(rows: readonly { row: number }[]): string {
+  return rows.map((entry) => entry.row).join(',');
+}
+
 /**
  * Reads the catalog sheet afresh and publishes it as the Firestore catalog document; the
- * parsed sheet replaces the cached one. Returns the number of apps published.
+ * parsed sheet replaces the cached one. A sheet without the package name column publishes
+ * nothing, so a misspelt header cannot empty the testers' catalog.
  */
-export function publishCatalog(ports: Ports): number {
+export function publishCatalog(ports: Ports): PublishReport {
   const settings = new BackendSettings(ports.settings);
+  const { catalog: parsed, report } = inspectCatalogRows(ports.catalog.readRows());
+  if (report.missingColumns.includes(KEY_COLUMN)) {
+    ports.log.warn('catalog.not_published', { reason: `No ${KEY_COLUMN} column.` });
+    return { ...report, published: 0, written: false };
+  }
   forgetCatalog(ports.cache);
-  const parsed = parseCatalogRows(ports.catalog.readRows());
   ports.documents.set(CATALOG_DOCUMENT, catalogDocument(parsed, ports.clock.nowMs()));
   // The answers of "session" and "catalog" follow the published sheet from now on.
   keepCatalog(ports.cache, parsed, settings.catalogCacheSeconds);
-  ports.log.info('catalog.published', { apps: parsed.apps.length, version: parsed.catalogVersion });
-  return parsed.apps.length;
+  ports.log.info('catalog.published', {
+    apps: parsed.apps.length,
+    version: parsed.catalogVersion,
+    skippedRows: rowList(report.skipped),
+    defectRows: rowList(report.defects),
+  });
+  return { ...report, published: parsed.apps.length, written: true };
 }
