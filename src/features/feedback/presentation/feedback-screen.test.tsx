@@ -128,11 +128,27 @@ describe('FeedbackScreen', () => {
     type('Çöküyor 😀');
 
     expect(screen.getByText('10/2000')).toBeOnTheScreen();
-    expect(field().props).toMatchObject({
-      multiline: true,
-      maxLength: 2000,
-      autoCapitalize: 'sentences',
-    });
+    expect(field().props).toMatchObject({ multiline: true, autoCapitalize: 'sentences' });
+  });
+
+  it('says under the field that a paste over 2000 characters was cut, until the next edit', () => {
+    const cutNote = 'Mesaj 2000 karakterle sınırlı; fazlası eklenmedi.';
+    renderFeedback();
+    type('Başlangıç ');
+
+    type('Başlangıç ' + 'x'.repeat(2500));
+
+    expect(field().props.value).toBe('Başlangıç ' + 'x'.repeat(1990));
+    expect(screen.getByText('2000/2000')).toBeOnTheScreen();
+    expect(screen.getByText(cutNote)).toBeOnTheScreen();
+    // One more letter at the limit is left out too, and the note stays.
+    type(field().props.value + 'y');
+    expect(field().props.value).toHaveLength(2000);
+    expect(screen.getByText(cutNote)).toBeOnTheScreen();
+
+    type('Kısa');
+    expect(screen.queryByText(cutNote)).toBeNull();
+    expect(screen.getByText('4/2000')).toBeOnTheScreen();
   });
 
   it('shows the validation error under the field for an empty message and sends nothing', async () => {

@@ -23,7 +23,6 @@ import { testerSessionProvider } from '@/features/tester-access/presentation/tes
 import { navigation } from '@/navigation/navigation';
 import { feedbackCategoryValues } from '../domain/feedback-category';
 import { feedbackDraftsProvider } from '../data/feedback-providers';
-import { feedbackMessageMaxLength } from '../domain/feedback-draft';
 import {
   FeedbackSubmissionStatus,
   isFormLocked,
@@ -33,7 +32,9 @@ import { feedbackFormProvider } from './feedback-form-provider';
 import {
   feedbackSentText,
   feedbackSentWithoutScreenshotsText,
+  fitMessage,
   messageCounterText,
+  messageCutText,
   returnAfterSuccessMs,
 } from './feedback-screen-model';
 import { AppSummary, CategoryButton } from './feedback-form-parts';
@@ -128,6 +129,8 @@ function FeedbackForm({
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const input = useRef<NativeTextInput>(null);
   const scroll = useRef<ScrollView>(null);
+  // Counts the changes cut in a row: each one draws again, so the field drops what it showed.
+  const [cuts, setCuts] = useState(0);
 
   // A refused screenshot is explained under the thumbnails, near the bottom: bring it up.
   useEffect(() => {
@@ -140,6 +143,12 @@ function FeedbackForm({
   };
 
   const locked = isFormLocked(form.status);
+  const changeMessage = (value: string) => {
+    if (locked) return;
+    const fitted = fitMessage(form.message, value);
+    setCuts((count) => (fitted.cut ? count + 1 : 0));
+    controller.updateMessage(fitted.text);
+  };
   const sent = form.status === FeedbackSubmissionStatus.success;
   return (
     <View style={styles.page}>
@@ -172,13 +181,12 @@ function FeedbackForm({
               ref={input}
               mode="outlined"
               value={form.message}
-              onChangeText={(value) => controller.updateMessage(value)}
+              onChangeText={changeMessage}
               placeholder="Karşılaştığınız durumu veya önerinizi yazın..."
               accessibilityLabel="Mesajınız"
               multiline
               numberOfLines={8}
               autoCapitalize="sentences"
-              maxLength={feedbackMessageMaxLength}
               disabled={locked}
               error={form.validationError !== null}
               textAlignVertical="top"
@@ -189,7 +197,13 @@ function FeedbackForm({
               contentStyle={styles.fieldContent}
             />
             <View style={styles.fieldFooter}>
-              <Text style={styles.fieldError}>{form.validationError ?? ''}</Text>
+              {form.validationError === null && cuts > 0 ? (
+                <Text style={styles.fieldNote} accessibilityLiveRegion="polite">
+                  {messageCutText}
+                </Text>
+              ) : (
+                <Text style={styles.fieldError}>{form.validationError ?? ''}</Text>
+              )}
               <Text style={styles.counter}>{messageCounterText(form.message)}</Text>
             </View>
           </View>
@@ -253,6 +267,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   fieldError: { ...textStyle('bodySmall'), color: widgetColors.error, flex: 1 },
+  fieldNote: { ...textStyle('bodySmall'), color: palette.onSurface, flex: 1 },
   counter: { ...textStyle('bodySmall'), color: palette.onSurfaceMuted },
   submitError: { ...textStyle('bodyMedium'), color: widgetColors.error },
   panel: {
