@@ -25,6 +25,7 @@ import { testerSessionProvider } from '@/features/tester-access/presentation/tes
 import { navigation } from '@/navigation/navigation';
 import { appFeedbackPath, AppRoutes } from '@/navigation/routes';
 import { useAccountSheetOpener } from './account-sheet-opener';
+import { AboutText } from './app-detail-about';
 import {
   appMissingText,
   detailEntranceMs,
@@ -83,7 +84,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
         {description !== null ? (
           <DetailRise entrance={entrance} stage={detailStages.about}>
             <Section title="Hakkında">
-              <Text style={styles.body}>{description}</Text>
+              <AboutText app={app} short={description} />
             </Section>
           </DetailRise>
         ) : null}
