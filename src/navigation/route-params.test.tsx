@@ -91,11 +91,11 @@ describe('back from a stacked page', () => {
     // A double tap: the second lands on the back arrow of the page that slides in.
     act(() => navigation.pop());
     act(() => navigation.pop());
-    expect(screen).toHavePathname('/apps/com.korvel.notes');
+    expect(screen.getPathname()).toBe('/apps/com.korvel.notes');
 
     act(() => jest.advanceTimersByTime(popSettleMs));
     act(() => navigation.pop());
-    expect(screen).toHavePathname('/apps');
+    expect(screen.getPathname()).toBe('/apps');
   });
 
   it('a page pushed after a pop can be popped at once', () => {
@@ -106,6 +106,6 @@ describe('back from a stacked page', () => {
     act(() => navigation.push(appDetailPath('com.korvel.tasks')));
     act(() => navigation.pop());
 
-    expect(screen).toHavePathname('/apps');
+    expect(screen.getPathname()).toBe('/apps');
   });
 });
