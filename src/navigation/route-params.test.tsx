@@ -84,28 +84,28 @@ describe('back from a stacked page', () => {
   afterEach(() => jest.useRealTimers());
 
   it('a second pop while the first is under way does nothing; one after it pops again', () => {
-    setup('/apps');
+    const t = setup('/apps');
     act(() => navigation.push(appDetailPath('com.korvel.notes')));
     act(() => navigation.push(appFeedbackPath('com.korvel.notes')));
 
     // A double tap: the second lands on the back arrow of the page that slides in.
     act(() => navigation.pop());
     act(() => navigation.pop());
-    expect(screen.getPathname()).toBe('/apps/com.korvel.notes');
+    expect(t.getPathname()).toBe('/apps/com.korvel.notes');
 
     act(() => jest.advanceTimersByTime(popSettleMs));
     act(() => navigation.pop());
-    expect(screen.getPathname()).toBe('/apps');
+    expect(t.getPathname()).toBe('/apps');
   });
 
   it('a page pushed after a pop can be popped at once', () => {
-    setup('/apps');
+    const t = setup('/apps');
     act(() => navigation.push(appDetailPath('com.korvel.notes')));
     act(() => navigation.pop());
 
     act(() => navigation.push(appDetailPath('com.korvel.tasks')));
     act(() => navigation.pop());
 
-    expect(screen.getPathname()).toBe('/apps');
+    expect(t.getPathname()).toBe('/apps');
   });
 });
