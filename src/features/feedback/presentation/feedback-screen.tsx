@@ -15,7 +15,10 @@ import { useContainer, useWatch } from '@/core/services/registry-react';
 import { componentThemes, palette, spacing, textStyle } from '@/core/theme/app-theme';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
-import { useTransientMessage } from '@/core/widgets/transient-message-host';
+import {
+  useTransientMessage,
+  useTransientMessageClearance,
+} from '@/core/widgets/transient-message-host';
 import { widgetColors } from '@/core/widgets/widget-colors';
 import { appMissingText } from '@/features/apps/presentation/app-detail-model';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
@@ -129,6 +132,7 @@ function FeedbackForm({
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const input = useRef<NativeTextInput>(null);
   const scroll = useRef<ScrollView>(null);
+  const clearPanel = useTransientMessageClearance();
   // Counts the changes cut in a row: each one draws again, so the field drops what it showed.
   const [cuts, setCuts] = useState(0);
 
@@ -214,7 +218,7 @@ function FeedbackForm({
             <Text style={styles.submitError}>{form.submitError}</Text>
           ) : null}
         </ScrollView>
-        <View style={[styles.panel, { paddingBottom: spacing.lg + bottom }]}>
+        <View style={[styles.panel, { paddingBottom: spacing.lg + bottom }]} onLayout={clearPanel}>
           <View style={styles.panelNote}>
             <MaterialIcons name="info-outline" size={18} color={palette.onSurfaceMuted} />
             <Text style={styles.panelText}>
