@@ -4,6 +4,8 @@ export const feedbackSentText = 'Geri bildiriminiz gönderildi.';
 /** The text arrived, the screenshots did not all: the send still counts, and says so. */
 export const feedbackSentWithoutScreenshotsText =
   'Geri bildiriminiz gönderildi; ekran görüntüleri kaydedilemedi.';
+/** When a browser's storage cannot hold the draft's screenshots with it (the text is kept). */
+export const screenshotsNotKeptText = 'Görseller taslakla birlikte saklanamadı.';
 /** Under the feedback button of an app's page while an unsent feedback is kept. */
 export const draftWaitingText = 'Taslak kaydedildi';
 /** The pause between the confirmation and the return to the app's page. */

@@ -459,6 +459,41 @@ describe('FeedbackScreen', () => {
       expect(screen.getByRole('button', { name: sentButtonText })).toBeDisabled();
     });
 
+    it('says once when the device cannot keep the screenshots with the draft', async () => {
+      const notKept = 'Görseller taslakla birlikte saklanamadı.';
+      // A store full but for the text, as a browser's storage with big images in it.
+      const setItem = jest.mocked(AsyncStorage.setItem);
+      const write = setItem.getMockImplementation()!;
+      setItem.mockImplementation(async (key, value) => {
+        if (value.includes('"attachments":[{')) throw new Error('QuotaExceededError');
+        return write(key, value);
+      });
+      try {
+        const { source } = renderFeedback(undefined, undefined, { screenshots: true });
+        await settle();
+        type('Görselli rapor');
+        await pick(source, 'a.png');
+        await act(async () => jest.advanceTimersByTime(1000));
+        await settle();
+        expect(screen.getByText(notKept)).toBeOnTheScreen();
+
+        act(() => jest.advanceTimersByTime(transientMessageDurationMs + 500));
+        type('Görselli rapor, devamı');
+        await act(async () => jest.advanceTimersByTime(1000));
+        await settle();
+        expect(screen.queryByText(notKept)).toBeNull();
+        const stored = await new FeedbackDraftStorage(new FakeAttachmentFiles()).readAccount(
+          'user-1',
+        );
+        expect(stored.get('com.korvel.notes')).toMatchObject({
+          message: 'Görselli rapor, devamı',
+          attachments: [],
+        });
+      } finally {
+        setItem.mockImplementation(write);
+      }
+    });
+
     it('restores the screenshots of a draft whose files are still there', async () => {
       const files = new FakeAttachmentFiles().add(testAttachment(1).uri);
       await new FeedbackDraftStorage(files).write('user-1', 'com.korvel.notes', {

@@ -39,6 +39,7 @@ import {
   messageCounterText,
   messageCutText,
   returnAfterSuccessMs,
+  screenshotsNotKeptText,
 } from './feedback-screen-model';
 import { AppSummary, CategoryButton } from './feedback-form-parts';
 import { ScreenshotSection } from './feedback-screenshots';
@@ -120,6 +121,15 @@ function useDraftsWrittenOnLeave(): void {
   }, [drafts]);
 }
 
+/** Said once each time the draft's screenshots stop fitting the device's store. */
+function useScreenshotsNotKeptSaid(packageName: string): void {
+  const showMessage = useTransientMessage();
+  const notKept = useWatch(feedbackDraftsProvider).screenshotsNotKept.has(packageName);
+  useEffect(() => {
+    if (notKept) showMessage(screenshotsNotKeptText);
+  }, [notKept, showMessage]);
+}
+
 function FeedbackForm({
   app,
   onSubmit,
@@ -133,6 +143,7 @@ function FeedbackForm({
   const input = useRef<NativeTextInput>(null);
   const scroll = useRef<ScrollView>(null);
   const clearPanel = useTransientMessageClearance();
+  useScreenshotsNotKeptSaid(app.packageName);
   // Counts the changes cut in a row: each one draws again, so the field drops what it showed.
   const [cuts, setCuts] = useState(0);
 
