@@ -37,6 +37,8 @@ function packageOf(key: string): string | null {
  */
 export class FeedbackDraftStorage {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Records kept without their screenshots at the last write, warned of once. */
+  private readonly withoutScreenshots = new Set<string>();
 
   constructor(private readonly files: AttachmentFiles) {}
 
@@ -74,10 +76,15 @@ export class FeedbackDraftStorage {
     return this.enqueue(true, 'feedback.draft_write_failed', async () => {
       try {
         await AsyncStorage.setItem(key, JSON.stringify(savedDraftToJson(draft)));
+        this.withoutScreenshots.delete(key);
         return true;
       } catch (error) {
         if (draft.attachments.length === 0) throw error;
-        AppLogger.warning('feedback.draft_attachments_not_kept', error);
+        // Every write while typing fails the same way: one warning says it.
+        if (!this.withoutScreenshots.has(key)) {
+          AppLogger.warning('feedback.draft_attachments_not_kept', error);
+        }
+        this.withoutScreenshots.add(key);
       }
       const textOnly = { ...draft, attachments: [], requestId: null };
       await AsyncStorage.setItem(key, JSON.stringify(savedDraftToJson(textOnly)));

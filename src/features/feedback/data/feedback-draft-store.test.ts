@@ -146,6 +146,8 @@ describe('a draft whose screenshots do not fit the store', () => {
     await store.flush();
     expect(store.state.screenshotsNotKept).toBe(marked);
 
+    expect(log.named('feedback.draft_attachments_not_kept')).toHaveLength(1);
+
     store.put('x', draft('Liste boş görünüyor', [testAttachment(2)]));
     await store.flush();
     expect(store.state.screenshotsNotKept.size).toBe(0);
