@@ -43,15 +43,35 @@ export function pageStackOf(location: string): string[] {
 }
 
 /**
+ * How long a pop counts as under way: the page below slides in over about this long, and a
+ * second tap in that time lands on the back arrow of the page below, popping it too.
+ */
+export const popSettleMs = 400;
+
+let popUnderWay: ReturnType<typeof setTimeout> | null = null;
+
+/** A pop followed by another move of the tester's is over. */
+function endPop(): void {
+  if (popUnderWay !== null) clearTimeout(popUnderWay);
+  popUnderWay = null;
+}
+
+/**
  * The three navigation operations screens use. Screens push pages above their own and pop
  * them; "go" replaces the whole page stack and is what every redirect does.
  */
 export const navigation = {
   push(location: string): void {
+    endPop();
     router.push(location as Href);
   },
 
+  /** Back to the page below; a pop while one is under way does nothing. */
   pop(): void {
+    if (popUnderWay !== null) return;
+    popUnderWay = setTimeout(() => {
+      popUnderWay = null;
+    }, popSettleMs);
     router.back();
   },
 
@@ -61,6 +81,7 @@ export const navigation = {
 
   /** `current` is the root navigation state at the moment of the call. */
   go(location: string, current: PageStackState | undefined): void {
+    endPop();
     // Every stack on the way is taken back to its bottom page, then that page is swapped:
     // no page is left below the target.
     for (let i = stacksToUnwind(current); i > 0; i -= 1) router.dismissAll();

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
+import { askForJsDriverWhereNoNative } from '@/core/animation/native-driver';
 import { useContainer, useWatch } from '@/core/services/registry-react';
 import { AppTheme } from '@/core/theme/app-theme';
 import { appFonts } from '@/core/theme/fonts';
@@ -12,6 +13,9 @@ import { RouterGuard } from '@/navigation/router-guard';
 import { useAppLifecycle } from './app-lifecycle';
 
 const appTitle = 'Korvel Beta';
+
+// Before any screen animates: the toolkit's own animations ask for the native driver too.
+askForJsDriverWhereNoNative();
 
 // The icon font too: loaded on its first icon instead, a browser registers every font anew and
 // draws the first screen's text in a fallback font for a moment.

@@ -28,6 +28,10 @@ export class FakeAttachmentFiles implements AttachmentFiles {
     return content;
   }
 
+  async keep(uri: string): Promise<string> {
+    return uri;
+  }
+
   async remove(uri: string): Promise<void> {
     this.removed.push(uri);
     this.contents.delete(uri);

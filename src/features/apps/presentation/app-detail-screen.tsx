@@ -16,7 +16,10 @@ import { NewsBadge } from '@/core/widgets/news-badge';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { SecondaryButton } from '@/core/widgets/secondary-button';
 import { appIconLabel } from '@/core/widgets/tester-app-card';
-import { useTransientMessage } from '@/core/widgets/transient-message-host';
+import {
+  useTransientMessage,
+  useTransientMessageClearance,
+} from '@/core/widgets/transient-message-host';
 import { widgetColors } from '@/core/widgets/widget-colors';
 import { AppMark } from '@/core/widgets/app-mark';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
@@ -25,6 +28,7 @@ import { testerSessionProvider } from '@/features/tester-access/presentation/tes
 import { navigation } from '@/navigation/navigation';
 import { appFeedbackPath, AppRoutes } from '@/navigation/routes';
 import { useAccountSheetOpener } from './account-sheet-opener';
+import { AboutText } from './app-detail-about';
 import {
   appMissingText,
   detailEntranceMs,
@@ -41,6 +45,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
   const actions = useWatch(testerSessionProvider.controller);
   const links = useRead(externalLinkServiceProvider);
   const showMessage = useTransientMessage();
+  const clearActionBar = useTransientMessageClearance();
   // Owned by the screen whatever it shows, so an app that comes back does not enter again.
   const entrance = useEntrance(detailEntranceMs);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -83,7 +88,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
         {description !== null ? (
           <DetailRise entrance={entrance} stage={detailStages.about}>
             <Section title="Hakkında">
-              <Text style={styles.body}>{description}</Text>
+              <AboutText app={app} short={description} />
             </Section>
           </DetailRise>
         ) : null}
@@ -107,7 +112,10 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
           </Section>
         </DetailRise>
       </ScrollView>
-      <View style={[styles.actionBar, { paddingBottom: spacing.lg + bottom }]}>
+      <View
+        style={[styles.actionBar, { paddingBottom: spacing.lg + bottom }]}
+        onLayout={clearActionBar}
+      >
         <PrimaryButton
           label="Google Play testine katıl"
           icon="play-arrow"

@@ -242,7 +242,11 @@ describe('account sheet', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Google hesabı seçenekleri' }));
     expect(screen.getByText('ayse.tester@example.com')).toBeOnTheScreen();
-    expect(screen.getAllByText('Tester erişimi aktif')).toHaveLength(2);
+    // The sheet's line; the list's pill is behind the sheet, out of reach of a screen reader.
+    expect(screen.getAllByText('Tester erişimi aktif')).toHaveLength(1);
+    expect(
+      screen.getAllByText('Tester erişimi aktif', { includeHiddenElements: true }),
+    ).toHaveLength(2);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Farklı Google hesabı kullan' }));
     });

@@ -151,10 +151,13 @@ function CardGap() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
+  // On a narrow screen the count goes below the pill rather than being cut beside it.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: spacing.md,
+    columnGap: spacing.md,
+    rowGap: spacing.xs,
     minHeight: 48,
     paddingTop: spacing.lg,
     paddingBottom: spacing.md,

@@ -90,7 +90,8 @@ export class ExpoScreenshotSource implements ScreenshotSource {
         const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress, base64: true });
         const bytes = base64DecodedBytes(saved.base64 ?? '');
         if (bytes > 0 && bytes <= attachmentMaxBytes) {
-          return { uri: saved.uri, width: saved.width, height: saved.height, bytes };
+          const uri = await this.files.keep(saved.uri, saved.base64 ?? '');
+          return { uri, width: saved.width, height: saved.height, bytes };
         }
         await this.files.remove(saved.uri);
       }

@@ -101,6 +101,70 @@ describe('FeedbackDraftStorage', () => {
   });
 });
 
+describe('a draft whose screenshots do not fit the store', () => {
+  // The preferences mock's own writer, put back after each test.
+  const setItem = jest.mocked(AsyncStorage.setItem);
+  const write = setItem.getMockImplementation()!;
+  afterEach(() => setItem.mockImplementation(write));
+
+  /** A store that holds records up to `limit` characters, as a browser's storage quota does. */
+  function storeLimitedTo(limit: number) {
+    setItem.mockImplementation(async (key, value) => {
+      if (value.length > limit) throw new Error('QuotaExceededError');
+      return write(key, value);
+    });
+  }
+  const bigShot = testAttachment(1, { uri: `data:image/jpeg;base64,${'A'.repeat(5000)}` });
+
+  it('is kept with its text and category only, and says so', async () => {
+    storeLimitedTo(1000);
+    const storage = new FeedbackDraftStorage(new FakeAttachmentFiles());
+
+    const kept = await storage.write('a', 'x', {
+      ...draft('Liste boş'),
+      requestId: 'r1',
+      attachments: [bigShot],
+    });
+
+    expect(kept).toBe(false);
+    const stored = (await storage.readAccount('a')).get('x');
+    expect(stored).toEqual(draft('Liste boş'));
+    expect(log.named('feedback.draft_attachments_not_kept')).toHaveLength(1);
+    expect(log.named('feedback.draft_write_failed')).toHaveLength(0);
+  });
+
+  it('is marked in the store until a write keeps its screenshots again', async () => {
+    storeLimitedTo(1000);
+    const { store } = await loadedStore('a');
+
+    store.put('x', draft('Liste boş', [bigShot]));
+    await store.flush();
+    expect(store.state.screenshotsNotKept).toEqual(new Set(['x']));
+    // Typing on: still not kept, the mark stays as it was.
+    const marked = store.state.screenshotsNotKept;
+    store.put('x', draft('Liste boş görünüyor', [bigShot]));
+    await store.flush();
+    expect(store.state.screenshotsNotKept).toBe(marked);
+
+    expect(log.named('feedback.draft_attachments_not_kept')).toHaveLength(1);
+
+    store.put('x', draft('Liste boş görünüyor', [testAttachment(2)]));
+    await store.flush();
+    expect(store.state.screenshotsNotKept.size).toBe(0);
+  });
+
+  it('loses its mark when the draft goes', async () => {
+    storeLimitedTo(1000);
+    const { store } = await loadedStore('a');
+    store.put('x', draft('Liste boş', [bigShot]));
+    await store.flush();
+
+    await store.remove('x');
+
+    expect(store.state.screenshotsNotKept.size).toBe(0);
+  });
+});
+
 describe('FeedbackDraftStore', () => {
   it('reads the account drafts once, and keeps nothing without an account', async () => {
     await new FeedbackDraftStorage(new FakeAttachmentFiles()).write('a', 'x', draft('kayıtlı'));

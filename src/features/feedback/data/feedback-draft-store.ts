@@ -10,9 +10,12 @@ export interface FeedbackDrafts {
   /** False until the stored drafts have been read. */
   readonly loaded: boolean;
   readonly byPackage: ReadonlyMap<string, SavedFeedbackDraft>;
+  /** Apps whose draft is kept without its screenshots: they did not fit the device's store. */
+  readonly screenshotsNotKept: ReadonlySet<string>;
 }
 
 const none: ReadonlyMap<string, SavedFeedbackDraft> = new Map();
+const noPackages: ReadonlySet<string> = new Set();
 
 /**
  * The signed-in account's unsent feedback: held in memory for the screens, written to the
@@ -30,7 +33,7 @@ export class FeedbackDraftStore extends StateController<FeedbackDrafts> {
     private readonly storage: FeedbackDraftStorage,
     private readonly files: AttachmentFiles,
   ) {
-    super({ loaded: accountId === null, byPackage: none });
+    super({ loaded: accountId === null, byPackage: none, screenshotsNotKept: noPackages });
     if (accountId !== null) void this.load(accountId);
   }
 
@@ -63,7 +66,9 @@ export class FeedbackDraftStore extends StateController<FeedbackDrafts> {
     if (previous !== null) {
       const byPackage = new Map(this.state.byPackage);
       byPackage.delete(packageName);
-      this.setState({ ...this.state, byPackage });
+      const screenshotsNotKept = new Set(this.state.screenshotsNotKept);
+      screenshotsNotKept.delete(packageName);
+      this.setState({ ...this.state, byPackage, screenshotsNotKept });
     }
     const removal = this.storage.remove(this.accountId, packageName);
     if (keepFiles || previous === null) return removal;
@@ -95,14 +100,26 @@ export class FeedbackDraftStore extends StateController<FeedbackDrafts> {
   private async writePending(): Promise<void> {
     const accountId = this.accountId;
     if (accountId === null || this.pending.size === 0) return;
-    const writes = [...this.pending].map((packageName) => {
+    const writes = [...this.pending].map(async (packageName): Promise<[string, boolean]> => {
       const draft = this.state.byPackage.get(packageName);
-      return draft === undefined
-        ? this.storage.remove(accountId, packageName)
-        : this.storage.write(accountId, packageName, draft);
+      if (draft === undefined) {
+        await this.storage.remove(accountId, packageName);
+        return [packageName, true];
+      }
+      return [packageName, await this.storage.write(accountId, packageName, draft)];
     });
     this.pending.clear();
-    await Promise.all(writes);
+    const results = await Promise.all(writes);
+    if (!this.mounted) return;
+    const notKept = new Set(this.state.screenshotsNotKept);
+    for (const [packageName, kept] of results) {
+      if (kept) notKept.delete(packageName);
+      else notKept.add(packageName);
+    }
+    const changed =
+      notKept.size !== this.state.screenshotsNotKept.size ||
+      [...notKept].some((packageName) => !this.state.screenshotsNotKept.has(packageName));
+    if (changed) this.setState({ ...this.state, screenshotsNotKept: notKept });
   }
 
   private async removeDropped(previous: SavedFeedbackDraft, next: SavedFeedbackDraft) {
@@ -140,7 +157,7 @@ export class FeedbackDraftStore extends StateController<FeedbackDrafts> {
       else byPackage.set(packageName, current);
     }
     this.touched.clear();
-    this.setState({ loaded: true, byPackage });
+    this.setState({ ...this.state, loaded: true, byPackage });
     if (this.pending.size > 0) void this.flush();
   }
 }
