@@ -17,6 +17,19 @@ export function navigationMock() {
   };
   return {
     navigation,
+    // The page under test is the one shown.
+    useHardwareBack: (active: boolean, onBack: () => void) => {
+      const { useEffect } = jest.requireActual<typeof import('react')>('react');
+      const { BackHandler } = jest.requireActual<typeof import('react-native')>('react-native');
+      useEffect(() => {
+        if (!active) return;
+        const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+          onBack();
+          return true;
+        });
+        return () => subscription.remove();
+      }, [active, onBack]);
+    },
     useGo: () => navigation.go,
     useBackOr: (fallback: string) => () => {
       if (navigation.canPop()) navigation.pop();

@@ -13,7 +13,7 @@ import { BarIconButton } from '@/core/widgets/korvel-app-bar';
 import { KorvelBrand } from '@/core/widgets/korvel-brand';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { TextButton } from '@/core/widgets/text-button';
-import { navigation, useBackOr } from '@/navigation/navigation';
+import { navigation, useBackOr, useHardwareBack } from '@/navigation/navigation';
 import { AppRoutes } from '@/navigation/routes';
 import { onboardingProvider } from '../onboarding-providers';
 import { usePager } from './use-pager';
@@ -55,6 +55,10 @@ export function OnboardingScreen({ guideMode }: { guideMode: boolean }) {
     }
     animateTo(page + 1, forwardMs);
   }, [page, guideMode, onboarding, animateTo, closeGuide]);
+
+  const previousPage = useCallback(() => animateTo(page - 1, backMs), [animateTo, page]);
+  // Android's back action turns back a page first; on the first page it leaves as before.
+  useHardwareBack(page > 0, previousPage);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -108,7 +112,7 @@ export function OnboardingScreen({ guideMode }: { guideMode: boolean }) {
                 icon="arrow-back"
                 tooltip="Önceki adım"
                 mode="outlined"
-                onPress={() => animateTo(page - 1, backMs)}
+                onPress={previousPage}
               />
             ) : null}
           </View>
