@@ -9,6 +9,8 @@
  * from `navigation.push`, `pop` and `go`.
  */
 export function navigationMock() {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { BackHandler } = jest.requireActual<typeof import('react-native')>('react-native');
   const navigation = {
     push: jest.fn(),
     pop: jest.fn(),
@@ -19,8 +21,6 @@ export function navigationMock() {
     navigation,
     // The page under test is the one shown.
     useHardwareBack: (active: boolean, onBack: () => void) => {
-      const { useEffect } = jest.requireActual<typeof import('react')>('react');
-      const { BackHandler } = jest.requireActual<typeof import('react-native')>('react-native');
       useEffect(() => {
         if (!active) return;
         const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -1,10 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { FakeAttachmentFiles, testAttachment } from '@/test-support/feedback-fakes';
+import {
+  FakeAttachmentFiles,
+  FakeScreenshotSource,
+  pickedImage,
+  testAttachment,
+} from '@/test-support/feedback-fakes';
 import { LogRecorder } from '@/test-support/log-recorder';
 import { FeedbackCategory } from '../domain/feedback-category';
 import type { SavedFeedbackDraft } from '../domain/saved-feedback-draft';
 import { draftKey, FeedbackDraftStorage } from './feedback-draft-storage';
 import { draftWriteIntervalMs, FeedbackDraftStore } from './feedback-draft-store';
+import { pendingPickKey, PendingScreenshots } from './pending-screenshots';
 
 function draft(message: string, attachments = [] as SavedFeedbackDraft['attachments']) {
   return { category: FeedbackCategory.bug, message, requestId: null, attachments };
@@ -182,5 +188,71 @@ describe('FeedbackDraftStore', () => {
 
     expect(store.state.loaded).toBe(true);
     expect(store.draft('x')?.message).toBe('yeni');
+  });
+});
+
+describe('a pick that outlived its process', () => {
+  /** One process: its own store, picker module and pending-pick record over the same device. */
+  async function process(accountId: string, files: FakeAttachmentFiles, waiting: string[] = []) {
+    const source = new FakeScreenshotSource(files);
+    source.waiting = waiting.map((name) => pickedImage(name));
+    const pickedBefore = jest.spyOn(source, 'pendingPick');
+    const store = new FeedbackDraftStore(
+      accountId,
+      new FeedbackDraftStorage(files),
+      files,
+      new PendingScreenshots(source),
+    );
+    await settle();
+    return { store, pickedBefore };
+  }
+
+  it("reaches the draft it was opened for, after the draft's unwritten text", async () => {
+    const files = new FakeAttachmentFiles().add(testAttachment(9).uri);
+    const first = await process('a', files);
+    first.store.put('app.x', draft('yazıldı', [testAttachment(9)]));
+    first.store.put('app.y', draft('başka'));
+    await first.store.beforePick('app.x');
+    // Android ends the process while the picker is in front: nothing else is written.
+
+    const next = await process('a', files, ['one.png', 'two.png']);
+    const recovered = next.store.draft('app.x');
+    expect(recovered?.message).toBe('yazıldı');
+    expect(recovered?.attachments.map((a) => a.uri)).toEqual([
+      testAttachment(9).uri,
+      'file:///picked/one.png.jpg',
+      'file:///picked/two.png.jpg',
+    ]);
+    expect(next.store.draft('app.y')?.message).toBe('başka');
+    expect(await AsyncStorage.getItem(pendingPickKey)).toBeNull();
+    // Written, so a third start finds it too.
+    const stored = await new FeedbackDraftStorage(files).readAccount('a');
+    expect(stored.get('app.x')?.attachments).toHaveLength(3);
+  });
+
+  it('starts a draft for an app that had none, and keeps at most three screenshots', async () => {
+    const files = new FakeAttachmentFiles();
+    const first = await process('a', files);
+    await first.store.beforePick('app.x');
+
+    const next = await process('a', files, ['1.png', '2.png', '3.png', '4.png']);
+    expect(next.store.draft('app.x')?.message).toBe('');
+    expect(next.store.draft('app.x')?.attachments).toHaveLength(3);
+    expect(files.removed).toEqual(['file:///picked/4.png.jpg']);
+  });
+
+  it.each([
+    ['the picker answered its own process', 'a', true],
+    ['another account signed in since', 'b', false],
+  ])('is not asked for when %s', async (_case, nextAccount, answered) => {
+    const files = new FakeAttachmentFiles();
+    const first = await process('a', files);
+    await first.store.beforePick('app.x');
+    if (answered) await first.store.afterPick();
+
+    const next = await process(nextAccount, files, ['one.png']);
+    expect(next.pickedBefore).not.toHaveBeenCalled();
+    expect(next.store.draft('app.x')).toBeNull();
+    expect(await AsyncStorage.getItem(pendingPickKey)).toBeNull();
   });
 });
