@@ -11,6 +11,7 @@ import { useSingleFlight } from '@/core/services/use-single-flight';
 import { useRead, useWatch } from '@/core/services/registry-react';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { useReadingInset } from '@/core/widgets/content-width';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { NewsBadge } from '@/core/widgets/news-badge';
 import { PrimaryButton } from '@/core/widgets/primary-button';
@@ -44,6 +45,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
   // Owned by the screen whatever it shows, so an app that comes back does not enter again.
   const entrance = useEntrance(detailEntranceMs);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const inset = useReadingInset(spacing.xl);
   const user = session.user;
   const openAccountSheet = useAccountSheetOpener(user, actions);
   const app = session.appByPackageName(packageName);
@@ -76,7 +78,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
         user={user}
         onAccountPressed={openAccountSheet}
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, inset]}>
         <DetailRise entrance={entrance} stage={detailStages.header}>
           <Header app={app} />
         </DetailRise>
@@ -107,7 +109,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
           </Section>
         </DetailRise>
       </ScrollView>
-      <View style={[styles.actionBar, { paddingBottom: spacing.lg + bottom }]}>
+      <View style={[styles.actionBar, inset, { paddingBottom: spacing.lg + bottom }]}>
         <PrimaryButton
           label="Google Play testine katıl"
           icon="play-arrow"

@@ -9,6 +9,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useRead } from '@/core/services/registry-react';
 import { palette, spacing } from '@/core/theme/app-theme';
+import { useReadingInset } from '@/core/widgets/content-width';
 import { BarIconButton } from '@/core/widgets/korvel-app-bar';
 import { KorvelBrand } from '@/core/widgets/korvel-brand';
 import { PrimaryButton } from '@/core/widgets/primary-button';
@@ -39,6 +40,7 @@ export function OnboardingScreen({ guideMode }: { guideMode: boolean }) {
   const completingRef = useRef(false);
   const { listRef, driving, animateTo, onScroll } = usePager(size.width, setPage);
   const insets = useContext(SafeAreaInsetsContext);
+  const inset = useReadingInset(spacing.xxl);
 
   const advance = useCallback(() => {
     if (page > guidePageCount - 2) {
@@ -104,7 +106,7 @@ export function OnboardingScreen({ guideMode }: { guideMode: boolean }) {
           )}
         />
       </View>
-      <View style={styles.controls}>
+      <View style={[styles.controls, inset]}>
         <View style={styles.navRow}>
           <View style={styles.side}>
             {page > 0 ? (
