@@ -99,9 +99,15 @@ export function OnboardingScreen({ guideMode }: { guideMode: boolean }) {
             offset: size.width * index,
             index,
           })}
-          renderItem={({ item }) => (
-            <View style={{ width: size.width, height: size.height }}>
-              <GuidePageLayout height={size.height}>{item.render()}</GuidePageLayout>
+          extraData={page}
+          renderItem={({ item, index }) => (
+            <View
+              style={{ width: size.width, height: size.height }}
+              importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
+            >
+              <GuidePageLayout height={size.height} shown={index === page}>
+                {item.render()}
+              </GuidePageLayout>
             </View>
           )}
         />
