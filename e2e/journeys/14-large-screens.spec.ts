@@ -58,11 +58,11 @@ function layoutProblems(maxWidth: number): string[] {
 }
 
 /** The screen's checks (see the fixtures), then its layout: controls within the column. */
-async function laidOut(app: App, name: string, anchor: Locator): Promise<void> {
+async function laidOut(app: App, name: string, anchor: Locator, maxWidth = COLUMN): Promise<void> {
   await app.screen(name, anchor);
   // Polled: a guide page may still be sliding in after the press that brought it.
   await expect
-    .poll(() => app.page.evaluate(layoutProblems, COLUMN), { message: `${name}: layout` })
+    .poll(() => app.page.evaluate(layoutProblems, maxWidth), { message: `${name}: layout` })
     .toEqual([]);
   await expect
     .poll(() => app.page.evaluate(textsOverflowing), { message: `${name}: texts cut` })
@@ -83,14 +83,19 @@ async function cardBox(page: Page, name: string) {
   return box;
 }
 
-for (const viewport of [
+const VIEWPORTS = [
   { width: 1280, height: 800, name: 'a desktop window' },
   { width: 915, height: 412, name: 'a phone in landscape' },
-]) {
+  { width: 800, height: 1280, name: 'a tablet upright' },
+];
+
+for (const viewport of VIEWPORTS) {
+  // From 840 px on the list has two columns; below it one, across the width.
+  const twoColumns = viewport.width >= 840;
   test.describe(`on ${viewport.name} (${viewport.width}×${viewport.height})`, () => {
     test.use({ viewport: { width: viewport.width, height: viewport.height } });
 
-    test('the reading pages keep a centred column and the apps list shows two columns', async ({
+    test('the reading pages keep a centred column and the apps list its columns', async ({
       app,
       page,
     }) => {
@@ -110,21 +115,29 @@ for (const viewport of [
       await app.chooseAccount(AYSE);
 
       await expect(appsList(page)).toBeVisible({ timeout: 30_000 });
-      await laidOut(app, 'apps', appsList(page));
-      // Two columns, the apps in their order row by row; the header spans both.
+      await laidOut(app, 'apps', appsList(page), twoColumns ? viewport.width / 2 : viewport.width);
       const [first, second, third] = await Promise.all(
         ['Korvel Notlar', 'Korvel Bütçe', 'Korvel Rota'].map((name) => cardBox(page, name)),
       );
-      expect(Math.abs(first.y - second.y), 'the first two cards share a row').toBeLessThan(1);
-      expect(second.x, 'the second card stands right of the first').toBeGreaterThan(first.x);
-      expect(third.y, 'the third card starts the next row').toBeGreaterThan(first.y);
-      expect(Math.abs(third.x - first.x), 'the third card is in the first column').toBeLessThan(1);
-      expect(Math.abs(first.width - second.width)).toBeLessThan(1);
-      const refresh = await page.getByRole('button', { name: 'Listeyi yenile' }).boundingBox();
-      expect(refresh, 'the header has its refresh button').not.toBeNull();
-      expect(refresh!.x + refresh!.width, 'the header ends over the second column').toBeGreaterThan(
-        second.x + second.width - 60,
-      );
+      if (twoColumns) {
+        // The apps in their order row by row; the header spans both columns.
+        expect(Math.abs(first.y - second.y), 'the first two cards share a row').toBeLessThan(1);
+        expect(second.x, 'the second card stands right of the first').toBeGreaterThan(first.x);
+        expect(third.y, 'the third card starts the next row').toBeGreaterThan(first.y);
+        expect(Math.abs(third.x - first.x), 'the third card is in the first column').toBeLessThan(
+          1,
+        );
+        expect(Math.abs(first.width - second.width)).toBeLessThan(1);
+        const refresh = await page.getByRole('button', { name: 'Listeyi yenile' }).boundingBox();
+        expect(refresh, 'the header has its refresh button').not.toBeNull();
+        expect(
+          refresh!.x + refresh!.width,
+          'the header ends over the second column',
+        ).toBeGreaterThan(second.x + second.width - 60);
+      } else {
+        expect(second.y, 'one column: the second card below the first').toBeGreaterThan(first.y);
+        expect(Math.abs(second.x - first.x)).toBeLessThan(1);
+      }
 
       await appCard(page, NOTLAR.name).click();
       const play = page.getByRole('button', { name: 'Google Play testine katıl' });
@@ -145,7 +158,9 @@ for (const viewport of [
       await laidOut(app, 'guide', page.getByText("KORVEL BETA'YA HOŞ GELDİNİZ"));
     });
   });
+}
 
+for (const viewport of VIEWPORTS.slice(0, 2)) {
   test.describe(`joining the group on ${viewport.name}`, () => {
     test.use({
       viewport: { width: viewport.width, height: viewport.height },
