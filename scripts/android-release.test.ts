@@ -1,8 +1,13 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { AndroidConfig } from 'expo/config-plugins';
 
 import { DATA_EXTRACTION_RULES } from '../plugins/android-backup';
-import { backupProblems, releaseBundleProblems } from './android-release';
+import { backupProblems, releaseBundleProblems, shippedFontProblems } from './android-release';
 
 function manifest(application: Record<string, string>): AndroidConfig.Manifest.AndroidManifest {
   return {
@@ -61,5 +66,37 @@ describe('releaseBundleProblems', () => {
       `release bundle: holds the local platform's relay ("createRelayFetch")`,
     ]);
     expect(releaseBundleProblems(Buffer.from('http://127.0.0.1 createFetch'))).toEqual([]);
+  });
+});
+
+describe('shippedFontProblems', () => {
+  it('finds an unused font among the assets by the digest of its content', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'shipped-fonts-'));
+    try {
+      const modules = path.join(root, 'node_modules');
+      const assets = path.join(root, 'dist', 'assets');
+      fs.mkdirSync(path.join(modules, 'icons'), { recursive: true });
+      fs.mkdirSync(assets, { recursive: true });
+      fs.writeFileSync(path.join(modules, 'icons', 'Unused.ttf'), 'unused glyphs');
+      fs.writeFileSync(path.join(modules, 'icons', 'Used.ttf'), 'used glyphs');
+      const fonts = [
+        { file: 'icons/Unused.ttf', what: 'the unused font' },
+        { file: 'icons/Absent.ttf', what: 'a font not installed' },
+      ];
+      const shipped = (content: string) =>
+        fs.writeFileSync(
+          path.join(assets, createHash('md5').update(content).digest('hex')),
+          content,
+        );
+
+      shipped('used glyphs');
+      expect(shippedFontProblems(path.join(root, 'dist'), modules, fonts)).toEqual([]);
+      shipped('unused glyphs');
+      expect(shippedFontProblems(path.join(root, 'dist'), modules, fonts)).toEqual([
+        'release export: ships the unused font, which nothing draws',
+      ]);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 });

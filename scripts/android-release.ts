@@ -2,6 +2,10 @@
  * What `npm run check:android` asks of a release: the settings of a release build made of
  * sample values, and the checks of its generated project and its JavaScript bundle.
  */
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { AndroidConfig } from 'expo/config-plugins';
 
 import {
@@ -70,6 +74,37 @@ export function releaseBundleProblems(bundle: Buffer): string[] {
   return NOT_IN_RELEASE.filter(({ text }) => bundle.includes(text)).map(
     ({ text, what }) => `release bundle: holds ${what} ("${text}")`,
   );
+}
+
+/** Fonts the app never draws, under `node_modules`: a release must not ship them. */
+export const UNUSED_FONTS: readonly { readonly file: string; readonly what: string }[] = [
+  {
+    file: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+    what: "Paper's default icon font (Material Community Icons)",
+  },
+  {
+    file: '@expo-google-fonts/material-symbols/400Regular/MaterialSymbols_400Regular.ttf',
+    what: 'the Material Symbols font',
+  },
+];
+
+/**
+ * The unused fonts an export ships. An export names every asset file by the MD5 digest of its
+ * content, so a font is found by its digest; a font no longer installed is not looked for.
+ */
+export function shippedFontProblems(
+  exportDir: string,
+  nodeModules: string,
+  fonts = UNUSED_FONTS,
+): string[] {
+  return fonts
+    .filter(({ file }) => {
+      const font = path.join(nodeModules, file);
+      if (!fs.existsSync(font)) return false;
+      const digest = createHash('md5').update(fs.readFileSync(font)).digest('hex');
+      return fs.existsSync(path.join(exportDir, 'assets', digest));
+    })
+    .map(({ what }) => `release export: ships ${what}, which nothing draws`);
 }
 
 /** Whether the main activity opens links of `scheme`. */

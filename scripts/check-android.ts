@@ -5,7 +5,10 @@
  * its collection off), the manifest, the system bars, the SDK levels and the artwork. Then it
  * checks that a release build without its settings stops with the message that names them,
  * and builds the JavaScript bundle the application runs, as Hermes bytecode, into a temporary
- * folder. Each failure is one line; the exit code is 1 when there is any.
+ * folder. Last it generates a release of sample settings and exports its bundle: no
+ * development scheme, no backup, no debug signing, nothing of the local platform or the
+ * benchmarks, no unused icon font. Each failure is one line; the exit code is 1 when there
+ * is any.
  *
  * Run: `npx tsx scripts/check-android.ts` (CI runs it with KORVEL_BUILD_PROFILE=development).
  */
@@ -32,6 +35,7 @@ import {
   releaseSigningProblems,
   sampleGoogleServices,
   sampleReleaseEnv,
+  shippedFontProblems,
 } from './android-release';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -317,6 +321,9 @@ async function checkRelease(): Promise<string | null> {
       { ...env, KORVEL_PLATFORM: 'local' },
     );
     failures.push(...releaseBundleProblems(fs.readFileSync(bundle.file)));
+    failures.push(
+      ...shippedFontProblems(path.join(copy, 'release-dist'), path.join(ROOT, 'node_modules')),
+    );
     return `${(bundle.bytes / (1024 * 1024)).toFixed(2)} MiB`;
   } catch (error) {
     const line = error instanceof AndroidBundleError ? error.message : String(error);
