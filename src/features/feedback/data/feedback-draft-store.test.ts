@@ -192,19 +192,24 @@ describe('FeedbackDraftStore', () => {
 });
 
 describe('a pick that outlived its process', () => {
-  /** One process: its own store, picker module and pending-pick record over the same device. */
+  /**
+   * One process over the same device: its picker module (with what an ended process left
+   * waiting), the collection at start-up, then the account's store.
+   */
   async function process(accountId: string, files: FakeAttachmentFiles, waiting: string[] = []) {
     const source = new FakeScreenshotSource(files);
     source.waiting = waiting.map((name) => pickedImage(name));
-    const pickedBefore = jest.spyOn(source, 'pendingPick');
+    const pending = new PendingScreenshots(source, files);
+    await pending.collect();
     const store = new FeedbackDraftStore(
       accountId,
       new FeedbackDraftStorage(files),
       files,
-      new PendingScreenshots(source),
+      pending,
     );
     await settle();
-    return { store, pickedBefore };
+    await settle();
+    return { store };
   }
 
   it("reaches the draft it was opened for, after the draft's unwritten text", async () => {
@@ -241,18 +246,35 @@ describe('a pick that outlived its process', () => {
     expect(files.removed).toEqual(['file:///picked/4.png.jpg']);
   });
 
+  it('outlives a second end of the process before the drafts are read', async () => {
+    const files = new FakeAttachmentFiles();
+    const first = await process('a', files);
+    await first.store.beforePick('app.x');
+
+    // The next start collects the waiting result and ends before anyone signs in.
+    const source = new FakeScreenshotSource(files);
+    source.waiting = [pickedImage('one.png')];
+    await new PendingScreenshots(source, files).collect();
+
+    // The picker module has nothing for the third start; the record has the screenshot.
+    const third = await process('a', files);
+    expect(third.store.draft('app.x')?.attachments.map((a) => a.uri)).toEqual([
+      'file:///picked/one.png.jpg',
+    ]);
+  });
+
   it.each([
-    ['the picker answered its own process', 'a', true],
-    ['another account signed in since', 'b', false],
-  ])('is not asked for when %s', async (_case, nextAccount, answered) => {
+    ['the picker answered its own process', 'a', true, []],
+    ['another account signed in since', 'b', false, ['file:///picked/one.png.jpg']],
+  ])('attaches nothing when %s', async (_case, nextAccount, answered, removed) => {
     const files = new FakeAttachmentFiles();
     const first = await process('a', files);
     await first.store.beforePick('app.x');
     if (answered) await first.store.afterPick();
 
     const next = await process(nextAccount, files, ['one.png']);
-    expect(next.pickedBefore).not.toHaveBeenCalled();
     expect(next.store.draft('app.x')).toBeNull();
     expect(await AsyncStorage.getItem(pendingPickKey)).toBeNull();
+    expect(files.removed).toEqual(removed);
   });
 });

@@ -53,13 +53,18 @@ export const feedbackDraftStorageProvider = valueProvider<FeedbackDraftStorage>(
   (ref) => new FeedbackDraftStorage(ref.watch(attachmentFilesProvider)),
 );
 
-/** A pick that outlived its process; only where the photo picker is offered. */
+/**
+ * A pick that outlived its process, on Android where the photo picker is offered; collected
+ * once at start-up (see the app's lifecycle).
+ */
 export const pendingScreenshotsProvider = valueProvider<PendingScreenshots | null>(
   'pendingScreenshotsProvider',
   (ref) => {
     const source = ref.watch(screenshotSourceProvider);
     // A browser keeps its page alive while its file chooser is open.
-    return source === null || Platform.OS !== 'android' ? null : new PendingScreenshots(source);
+    return source === null || Platform.OS !== 'android'
+      ? null
+      : new PendingScreenshots(source, ref.watch(attachmentFilesProvider));
   },
 );
 
