@@ -1,5 +1,6 @@
-import { router, useNavigationContainerRef, type Href } from 'expo-router';
-import { useCallback } from 'react';
+import { router, useIsFocused, useNavigationContainerRef, type Href } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
 import { AppRoutes } from './routes';
 
 /** The part of a navigator's state that "go" reads: its type, focused index and nested states. */
@@ -109,4 +110,24 @@ export function useBackOr(fallback: string): () => void {
     if (navigation.canPop()) navigation.pop();
     else go(fallback);
   }, [go, fallback]);
+}
+
+/**
+ * While `active` and its page is the one shown, Android's back action runs `onBack` instead of
+ * leaving the page. A page pushed above it gets back as before.
+ */
+export function useHardwareBack(active: boolean, onBack: () => void): void {
+  const focused = useIsFocused();
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  }, [onBack]);
+  useEffect(() => {
+    if (!active || !focused) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      latest.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [active, focused]);
 }

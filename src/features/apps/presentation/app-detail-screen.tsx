@@ -11,6 +11,7 @@ import { useSingleFlight } from '@/core/services/use-single-flight';
 import { useRead, useWatch } from '@/core/services/registry-react';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { useReadingInset } from '@/core/widgets/content-width';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { NewsBadge } from '@/core/widgets/news-badge';
 import { PrimaryButton } from '@/core/widgets/primary-button';
@@ -49,6 +50,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
   // Owned by the screen whatever it shows, so an app that comes back does not enter again.
   const entrance = useEntrance(detailEntranceMs);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const inset = useReadingInset(spacing.xl);
   const user = session.user;
   const openAccountSheet = useAccountSheetOpener(user, actions);
   const app = session.appByPackageName(packageName);
@@ -81,7 +83,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
         user={user}
         onAccountPressed={openAccountSheet}
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, inset]}>
         <DetailRise entrance={entrance} stage={detailStages.header}>
           <Header app={app} />
         </DetailRise>
@@ -113,7 +115,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
         </DetailRise>
       </ScrollView>
       <View
-        style={[styles.actionBar, { paddingBottom: spacing.lg + bottom }]}
+        style={[styles.actionBar, inset, { paddingBottom: spacing.lg + bottom }]}
         onLayout={clearActionBar}
       >
         <PrimaryButton

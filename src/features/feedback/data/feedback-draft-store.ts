@@ -1,7 +1,10 @@
 import { StateController } from '@/core/services/state-controller';
 import type { AttachmentFiles } from '../domain/attachment-files';
+import { maxAttachments } from '../domain/feedback-attachment';
+import { FeedbackCategory } from '../domain/feedback-category';
 import { isEmptyDraft, type SavedFeedbackDraft } from '../domain/saved-feedback-draft';
 import { removeFiles, type FeedbackDraftStorage } from './feedback-draft-storage';
+import type { PendingScreenshots, RecoveredScreenshots } from './pending-screenshots';
 
 /** Writes while typing come at most this often. */
 export const draftWriteIntervalMs = 300;
@@ -32,6 +35,7 @@ export class FeedbackDraftStore extends StateController<FeedbackDrafts> {
     private readonly accountId: string | null,
     private readonly storage: FeedbackDraftStorage,
     private readonly files: AttachmentFiles,
+    private readonly pendingScreenshots: PendingScreenshots | null = null,
   ) {
     super({ loaded: accountId === null, byPackage: none, screenshotsNotKept: noPackages });
     if (accountId !== null) void this.load(accountId);
@@ -78,6 +82,21 @@ export class FeedbackDraftStore extends StateController<FeedbackDrafts> {
         previous.attachments.map((a) => a.uri),
       ),
     );
+  }
+
+  /**
+   * The photo picker is about to open for the app's draft: the draft is written and the pick
+   * noted, so that a choice made while Android ends the process still reaches it.
+   */
+  async beforePick(packageName: string): Promise<void> {
+    if (this.accountId === null || this.pendingScreenshots === null) return;
+    await this.flush();
+    await this.pendingScreenshots.opening({ accountId: this.accountId, packageName });
+  }
+
+  /** The picker answered this process. */
+  afterPick(): Promise<void> {
+    return this.pendingScreenshots?.closed() ?? Promise.resolve();
   }
 
   /** Removes screenshot files no draft refers to any more. */
@@ -159,5 +178,30 @@ export class FeedbackDraftStore extends StateController<FeedbackDrafts> {
     this.touched.clear();
     this.setState({ ...this.state, loaded: true, byPackage });
     if (this.pending.size > 0) void this.flush();
+    const recovered = await this.pendingScreenshots?.recover(accountId);
+    if (recovered != null) this.attachRecovered(recovered);
+  }
+
+  /** Adds screenshots of a pick the last process did not live to see to their app's draft. */
+  private attachRecovered({ packageName, attachments }: RecoveredScreenshots): void {
+    const draft = this.draft(packageName) ?? {
+      category: FeedbackCategory.bug,
+      message: '',
+      requestId: null,
+      attachments: [],
+    };
+    const room = Math.max(0, maxAttachments - draft.attachments.length);
+    const kept = attachments.slice(0, room);
+    void removeFiles(
+      this.files,
+      attachments.slice(room).map((a) => a.uri),
+    );
+    if (!this.mounted || kept.length === 0) return;
+    this.put(packageName, {
+      ...draft,
+      requestId: null,
+      attachments: [...draft.attachments, ...kept],
+    });
+    void this.flush();
   }
 }

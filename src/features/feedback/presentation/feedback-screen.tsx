@@ -13,6 +13,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/services/registry-react';
 import { componentThemes, palette, spacing, textStyle } from '@/core/theme/app-theme';
+import { useReadingInset } from '@/core/widgets/content-width';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import {
@@ -140,6 +141,7 @@ function FeedbackForm({
   const form = useWatch(feedbackFormProvider(app));
   const controller = useWatch(feedbackFormProvider(app).controller);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const inset = useReadingInset(spacing.xl);
   const input = useRef<NativeTextInput>(null);
   const scroll = useRef<ScrollView>(null);
   const clearPanel = useTransientMessageClearance();
@@ -172,7 +174,7 @@ function FeedbackForm({
         <ScrollView
           ref={scroll}
           style={styles.fill}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, inset]}
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
         >
@@ -229,7 +231,10 @@ function FeedbackForm({
             <Text style={styles.submitError}>{form.submitError}</Text>
           ) : null}
         </ScrollView>
-        <View style={[styles.panel, { paddingBottom: spacing.lg + bottom }]} onLayout={clearPanel}>
+        <View
+          style={[styles.panel, inset, { paddingBottom: spacing.lg + bottom }]}
+          onLayout={clearPanel}
+        >
           <View style={styles.panelNote}>
             <MaterialIcons name="info-outline" size={18} color={palette.onSurfaceMuted} />
             <Text style={styles.panelText}>
