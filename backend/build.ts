@@ -13,6 +13,7 @@ export const ENTRY_POINTS = [
   'publishCatalogFromMenu',
   'onCatalogEdit',
   'installTriggers',
+  'refreshGroupSnapshot',
 ] as const;
 
 const GLOBAL = 'KorvelBackend';

@@ -12,15 +12,22 @@ import {
   type Log,
   type Ports,
 } from '../core/ports';
-import { BackendSettings, MembershipSource, SettingName } from '../core/settings';
+import {
+  BackendSettings,
+  cachedSettings,
+  MembershipSource,
+  SettingName,
+} from '../core/settings';
 
-import { documentUrl, restFields } from './firestore-rest';
+import { documentUrl, fieldsFromRest, restFields } from './firestore-rest';
 
 export const CATALOG_SHEET = 'Katalog';
 export const FEEDBACK_SHEET = 'Geri bildirim';
 const ATTACHMENTS_COLUMN = 'Ekler';
 const ATTACHMENTS_FOLDER = 'Korvel Beta geri bildirim görselleri';
 const LOCK_WAIT_MS = 10_000;
+/** The Directory service's largest page of members. */
+const DIRECTORY_PAGE_SIZE = 200;
 const FEEDBACK_CACHE_SECONDS = 21_600;
 /** Sheets keeps a value typed as this format as text, never as a formula. */
 const PLAIN_TEXT = '@';
@@ -59,7 +66,31 @@ class Groups implements GroupMembership {
     }
     return GroupsApp.getGroupByEmail(groupEmail).hasUser(accountEmail);
   }
+
+  *memberPages(groupEmail: string): Iterable<readonly string[]> {
+    if (this.source === MembershipSource.directory) {
+      if (typeof AdminDirectory === 'undefined') {
+        throw new Error('The Admin SDK Directory service is not enabled.');
+      }
+      let pageToken: string | undefined;
+      do {
+        const page = AdminDirectory.Members.list(groupEmail, {
+          maxResults: DIRECTORY_PAGE_SIZE,
+          includeDerivedMembership: true,
+          ...(pageToken !== undefined ? { pageToken } : {}),
+        });
+        yield (page.members ?? []).map((member) => member.email ?? '').filter((e) => e !== '');
+        pageToken = page.nextPageToken ?? undefined;
+      } while (pageToken !== undefined && pageToken !== '');
+      return;
+    }
+    // The Groups service gives the whole list in one call.
+    yield GroupsApp.getGroupByEmail(groupEmail)
+      .getUsers()
+      .map((user) => user.getEmail());
+  }
 }
+
 
 const http: HttpFetch = {
   get(url) {
@@ -76,7 +107,11 @@ const http: HttpFetch = {
 class Firestore implements DocumentStore {
   constructor(private readonly settings: BackendSettings) {}
 
-  private send(path: string, options: GoogleAppsScript.FetchOptions, accepted: number[]): void {
+  private send(
+    path: string,
+    options: GoogleAppsScript.FetchOptions,
+    accepted: number[],
+  ): GoogleAppsScript.HttpResponse {
     const response = UrlFetchApp.fetch(documentUrl(this.settings.firebaseProjectId, path), {
       ...options,
       headers: { Authorization: `Bearer ${ScriptApp.getOAuthToken()}` },
@@ -86,6 +121,14 @@ class Firestore implements DocumentStore {
     if (!accepted.includes(status)) {
       throw new Error(`Firestore answered ${status}: ${response.getContentText().slice(0, 300)}`);
     }
+    return response;
+  }
+
+  get(path: string): ReturnType<DocumentStore['get']> {
+    const response = this.send(path, { method: 'get' }, [200, 404]);
+    if (response.getResponseCode() === 404) return null;
+    const body = JSON.parse(response.getContentText()) as { fields?: Record<string, unknown> };
+    return fieldsFromRest(body.fields ?? {});
   }
 
   set(path: string, fields: Parameters<DocumentStore['set']>[1]): void {
@@ -210,9 +253,13 @@ class FeedbackSheet implements FeedbackInbox {
 /** The ports of one execution, over Apps Script's services. */
 export function appsScriptPorts(): Ports {
   const properties = PropertiesService.getScriptProperties();
-  const settingsSource = { get: (name: string) => properties.getProperty(name) };
-  const settings = new BackendSettings(settingsSource);
   const cache = new ScriptCache();
+  // One read of the properties at most per execution, none while the cache keeps them.
+  const settingsSource = cachedSettings(
+    { get: (name) => properties.getProperty(name), all: () => properties.getProperties() },
+    cache,
+  );
+  const settings = new BackendSettings(settingsSource);
   return {
     clock: { nowMs: () => Date.now() },
     settings: settingsSource,
@@ -236,6 +283,7 @@ export function appsScriptPorts(): Ports {
     },
     groups: {
       isMember: (group, email) => new Groups(settings.membershipSource).isMember(group, email),
+      memberPages: (group) => new Groups(settings.membershipSource).memberPages(group),
     },
     http,
     documents: new Firestore(settings),

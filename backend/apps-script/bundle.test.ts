@@ -99,7 +99,8 @@ describe('the built script', () => {
     expect(fake.calls.of('UrlFetchApp.fetch')).toBe(fetches + 1);
     fake.run('installTriggers');
     fake.run('installTriggers');
-    expect(fake.triggers).toEqual(['onCatalogEdit']);
+    expect(fake.triggers).toEqual(['onCatalogEdit', 'refreshGroupSnapshot']);
+    expect(fake.clockTriggers.get('refreshGroupSnapshot')).toBe(60);
   });
 
   it('keeps feedback images in a folder of its own, linked from the row', () => {
@@ -189,7 +190,9 @@ describe('the built script', () => {
       expect(JSON.parse(fake.post(body).content)).toMatchObject({ ok: true });
       clock.advance(60_000);
     }
-    expect(fake.calls.of('UrlFetchApp.fetch')).toBe(1);
+    expect(fake.calls.of('UrlFetchApp.fetch keys')).toBe(1);
+    // With no snapshot yet, its document is looked for once, not by every execution.
+    expect(fake.calls.of('UrlFetchApp.fetch firestore get')).toBe(1);
     expect(fake.calls.of('GroupsApp.hasUser')).toBe(1);
     expect(fake.calls.of('execution')).toBe(5);
   });

@@ -1,4 +1,6 @@
+import { refreshGroupSnapshot as refreshSnapshot } from '../core/group-snapshot';
 import { handleAction, publishCatalog } from '../core/handle-action';
+import { BackendSettings, cachedSettings } from '../core/settings';
 
 import { appsScriptPorts, CATALOG_SHEET } from './adapters';
 
@@ -43,12 +45,29 @@ export function onCatalogEdit(event: GoogleAppsScript.EditEvent): void {
   publishCatalog(appsScriptPorts());
 }
 
-/** Run once from the editor: installs the edit trigger of the catalog sheet. */
+/** Time-driven trigger: reads the tester group's member list into the snapshot. */
+export function refreshGroupSnapshot(): void {
+  refreshSnapshot(appsScriptPorts());
+}
+
+/** Apps Script runs a clock trigger every 1, 5, 10, 15 or 30 minutes, or every n hours. */
+function snapshotTrigger(minutes: number): void {
+  const builder = ScriptApp.newTrigger('refreshGroupSnapshot').timeBased();
+  if (minutes >= 60) builder.everyHours(Math.round(minutes / 60)).create();
+  else builder.everyMinutes([1, 5, 10, 15, 30].find((every) => every >= minutes) ?? 30).create();
+}
+
+/** Run once from the editor: installs the catalog sheet's edit trigger and the snapshot's. */
 export function installTriggers(): void {
   const ports = appsScriptPorts();
   const id = ports.settings.get('SPREADSHEET_ID') ?? '';
-  const installed = ScriptApp.getProjectTriggers().some(
-    (trigger) => trigger.getHandlerFunction() === 'onCatalogEdit',
+  const installed = new Set(
+    ScriptApp.getProjectTriggers().map((trigger) => trigger.getHandlerFunction()),
   );
-  if (!installed) ScriptApp.newTrigger('onCatalogEdit').forSpreadsheet(id).onEdit().create();
+  if (!installed.has('onCatalogEdit')) {
+    ScriptApp.newTrigger('onCatalogEdit').forSpreadsheet(id).onEdit().create();
+  }
+  if (!installed.has('refreshGroupSnapshot')) {
+    snapshotTrigger(new BackendSettings(cachedSettings(ports.settings, ports.cache)).snapshotIntervalMinutes);
+  }
 }

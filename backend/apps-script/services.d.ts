@@ -69,6 +69,12 @@ declare namespace GoogleAppsScript {
   }
   interface TriggerBuilder {
     forSpreadsheet(id: string): SpreadsheetTriggerBuilder;
+    timeBased(): ClockTriggerBuilder;
+  }
+  interface ClockTriggerBuilder {
+    everyMinutes(minutes: number): ClockTriggerBuilder;
+    everyHours(hours: number): ClockTriggerBuilder;
+    create(): unknown;
   }
   interface SpreadsheetTriggerBuilder {
     onChange(): SpreadsheetTriggerBuilder;
@@ -93,11 +99,22 @@ declare const PropertiesService: { getScriptProperties(): GoogleAppsScript.Prope
 declare const CacheService: { getScriptCache(): GoogleAppsScript.ScriptCache };
 declare const LockService: { getScriptLock(): GoogleAppsScript.ScriptLock };
 declare const GroupsApp: {
-  getGroupByEmail(email: string): { hasUser(email: string): boolean };
+  getGroupByEmail(email: string): {
+    hasUser(email: string): boolean;
+    getUsers(): { getEmail(): string }[];
+  };
 };
 /** Present only when the Admin SDK Directory service is enabled (Workspace). */
 declare const AdminDirectory:
-  | { Members: { hasMember(groupKey: string, memberKey: string): { isMember: boolean } } }
+  | {
+      Members: {
+        hasMember(groupKey: string, memberKey: string): { isMember: boolean };
+        list(
+          groupKey: string,
+          options: { maxResults: number; includeDerivedMembership: boolean; pageToken?: string },
+        ): { members?: { email?: string }[]; nextPageToken?: string | null };
+      };
+    }
   | undefined;
 declare const UrlFetchApp: {
   fetch(url: string, options?: GoogleAppsScript.FetchOptions): GoogleAppsScript.HttpResponse;

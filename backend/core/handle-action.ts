@@ -1,4 +1,4 @@
-import { Accounts } from './accounts';
+import { Accounts, type Membership } from './accounts';
 import {
   CATALOG_DOCUMENT,
   catalogDocument,
@@ -10,6 +10,7 @@ import {
 } from './catalog';
 import { utf8Length } from './encoding';
 import { checkFeedback, FeedbackRefused } from './feedback';
+import { GroupSnapshot } from './group-snapshot';
 import {
   GoogleTokenVerifier,
   KeysUnavailable,
@@ -18,7 +19,7 @@ import {
 } from './identity';
 import { Messages } from './messages';
 import { DocumentTimestamp, LockBusyError, type Ports } from './ports';
-import { BackendSettings, MissingSettingError } from './settings';
+import { BackendSettings, cachedSettings, MissingSettingError } from './settings';
 
 /** Largest request body either host takes: three screenshots in base64 fit. */
 export const BODY_LIMIT_BYTES = 3 * 1024 * 1024;
@@ -143,8 +144,8 @@ class ActionRunner {
   private readonly tokens: GoogleTokenVerifier;
 
   constructor(private readonly ports: Ports) {
-    this.settings = new BackendSettings(ports.settings);
-    this.accounts = new Accounts(ports, this.settings);
+    this.settings = new BackendSettings(cachedSettings(ports.settings, ports.cache));
+    this.accounts = new Accounts(ports, this.settings, new GroupSnapshot(ports, this.settings));
     this.tokens = new GoogleTokenVerifier(ports, () => ports.clock.nowMs());
   }
 
@@ -215,10 +216,23 @@ class ActionRunner {
     }
   }
 
+  /** Not "member": false, which would make the app drop the list it shows. */
+  private membership(identity: VerifiedIdentity, forced: boolean): Membership {
+    const membership = this.accounts.membership(identity.email, forced);
+    if (membership.heldBack === true) {
+      throw new Refusal(
+        Messages.busy,
+        429,
+        'Group read budget spent.',
+        membership.retryAfterSeconds,
+      );
+    }
+    return membership;
+  }
+
   private session(request: Json): Envelope {
     const identity = this.googleCaller(request);
-    const forced = this.forced(request);
-    const membership = this.accounts.membership(identity.email, forced);
+    const membership = this.membership(identity, this.forced(request));
     if (!membership.member) {
       return {
         ok: true,
@@ -232,7 +246,7 @@ class ActionRunner {
   }
 
   private requireMember(identity: VerifiedIdentity): void {
-    const membership = this.accounts.membership(identity.email, false);
+    const membership = this.membership(identity, false);
     if (!membership.member) {
       throw new Refusal(Messages.notMember, 403, 'Not a member.', membership.retryAfterSeconds);
     }
@@ -274,7 +288,7 @@ class ActionRunner {
 
   private verifyEntitlement(request: Json): Envelope {
     const identity = this.firebaseCaller(request);
-    const membership = this.accounts.membership(identity.email, this.forced(request));
+    const membership = this.membership(identity, this.forced(request));
     const now = this.ports.clock.nowMs();
     // A kept negative answer changes nothing: the document already says so, or never existed.
     if (membership.member || membership.readGroups) {
@@ -320,7 +334,7 @@ class ActionRunner {
  * parsed sheet replaces the cached one. Returns the number of apps published.
  */
 export function publishCatalog(ports: Ports): number {
-  const settings = new BackendSettings(ports.settings);
+  const settings = new BackendSettings(cachedSettings(ports.settings, ports.cache));
   forgetCatalog(ports.cache);
   const parsed = parseCatalogRows(ports.catalog.readRows());
   ports.documents.set(CATALOG_DOCUMENT, catalogDocument(parsed, ports.clock.nowMs()));

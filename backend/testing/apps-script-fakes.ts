@@ -218,10 +218,14 @@ export class FakeAppsScript {
   readonly cache = new Map<string, { value: string; untilMs: number }>();
   readonly sheets = new Map<string, FakeSheet>();
   readonly documents = new Map<string, Record<string, unknown>>();
+  /** The same documents as Firestore's REST interface holds them. */
+  readonly restDocuments = new Map<string, Record<string, RestValue>>();
   readonly files: { folder: string; name: string; mimeType: string; bytes: number[] }[] = [];
   readonly folders: string[] = [];
   readonly logs: string[] = [];
   readonly triggers: string[] = [];
+  /** Time-driven triggers: handler → minutes between runs. */
+  readonly clockTriggers = new Map<string, number>();
   lockHeld = false;
   /** Simultaneous executions now, and the most seen. */
   running = 0;
@@ -248,6 +252,7 @@ export class FakeAppsScript {
       getHeaders: () => headers,
     });
     if (url === GOOGLE_KEYS_URL || url === FIREBASE_KEYS_URL) {
+      this.calls.add('UrlFetchApp.fetch keys');
       const served = this.options.keys.get(url);
       // Google serves "Cache-Control" in this spelling.
       return answer(served.status, served.body, {
@@ -256,6 +261,7 @@ export class FakeAppsScript {
     }
     const match = FIRESTORE.exec(url);
     if (match === null) return answer(404, 'Not found');
+    this.calls.add(`UrlFetchApp.fetch firestore ${options.method ?? 'get'}`);
     if (options.headers?.Authorization !== `Bearer ${OAUTH_TOKEN}`) return answer(401, 'No token');
     const path = match[2].split('/').map(decodeURIComponent).join('/');
     const method = options.method ?? 'get';
@@ -263,11 +269,19 @@ export class FakeAppsScript {
       const fields = (JSON.parse(options.payload ?? '{}') as { fields: Record<string, RestValue> })
         .fields;
       this.documents.set(path, fromRest({ mapValue: { fields } }) as Record<string, unknown>);
+      this.restDocuments.set(path, fields);
       return answer(200, '{}');
     }
     if (method === 'delete') {
       this.documents.delete(path);
+      this.restDocuments.delete(path);
       return answer(200, '{}');
+    }
+    if (method === 'get') {
+      const document = this.restDocuments.get(path);
+      return document === undefined
+        ? answer(404, '{"error":{"status":"NOT_FOUND"}}')
+        : answer(200, JSON.stringify({ fields: document }));
     }
     return answer(405);
   }
@@ -390,6 +404,17 @@ export class FakeAppsScript {
             forSpreadsheet: () => builder,
             onEdit: () => builder,
             onChange: () => builder,
+            timeBased: () => builder,
+            everyMinutes: (minutes: number) => {
+              if (![1, 5, 10, 15, 30].includes(minutes)) throw new Error('Bad minutes');
+              this.clockTriggers.set(name, minutes);
+              return builder;
+            },
+            everyHours: (hours: number) => {
+              if (!Number.isInteger(hours) || hours < 1) throw new Error('Bad hours');
+              this.clockTriggers.set(name, hours * 60);
+              return builder;
+            },
             create: () => this.triggers.push(name),
           };
           return builder;

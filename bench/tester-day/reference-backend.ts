@@ -103,6 +103,7 @@ export class ReferenceBackend implements TesterDayBackend {
           count(GROUPS_READ);
           return this.joinedAtMs !== null && clock.millis >= this.joinedAtMs + times.propagationMs;
         },
+        memberPages: base.groups.memberPages.bind(base.groups),
       },
       store: {
         get: (key) => (count(Quota.propertiesReads), base.store.get(key)),
@@ -112,6 +113,7 @@ export class ReferenceBackend implements TesterDayBackend {
       },
       http: { get: (url) => (count(Quota.urlFetchKeys), base.http.get(url)) },
       documents: {
+        get: (path) => (count(Quota.urlFetchFirestore), base.documents.get(path)),
         set: (path, fields) => {
           count(Quota.urlFetchFirestore);
           this.firestore.setServer(path, toFirestore(fields) as FirestoreData);
