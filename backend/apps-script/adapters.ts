@@ -12,12 +12,7 @@ import {
   type Log,
   type Ports,
 } from '../core/ports';
-import {
-  BackendSettings,
-  cachedSettings,
-  MembershipSource,
-  SettingName,
-} from '../core/settings';
+import { BackendSettings, cachedSettings, MembershipSource, SettingName } from '../core/settings';
 
 import { documentUrl, fieldsFromRest, restFields } from './firestore-rest';
 
@@ -90,7 +85,6 @@ class Groups implements GroupMembership {
       .map((user) => user.getEmail());
   }
 }
-
 
 const http: HttpFetch = {
   get(url) {

@@ -68,6 +68,8 @@ export function installTriggers(): void {
     ScriptApp.newTrigger('onCatalogEdit').forSpreadsheet(id).onEdit().create();
   }
   if (!installed.has('refreshGroupSnapshot')) {
-    snapshotTrigger(new BackendSettings(cachedSettings(ports.settings, ports.cache)).snapshotIntervalMinutes);
+    snapshotTrigger(
+      new BackendSettings(cachedSettings(ports.settings, ports.cache)).snapshotIntervalMinutes,
+    );
   }
 }

@@ -64,7 +64,11 @@ interface KeptAnswer {
 function parseKept(value: string | null): KeptAnswer | null {
   const match = value === null ? null : /^(yes|no|held):(\d+)(:known)?$/.exec(value);
   if (match === null) return null;
-  return { kind: match[1] as KeptAnswer['kind'], until: Number(match[2]), known: match[3] !== undefined };
+  return {
+    kind: match[1] as KeptAnswer['kind'],
+    until: Number(match[2]),
+    known: match[3] !== undefined,
+  };
 }
 
 const HOUR_MS = 3_600_000;
@@ -97,7 +101,11 @@ export class Accounts {
     // A removed tester is absent from the next snapshot: an answer kept before it ends there.
     const holds = (until: number) =>
       until > now &&
-      !(snapshot.found === false && snapshot.takenAt !== null && until - positiveMs < snapshot.takenAt);
+      !(
+        snapshot.found === false &&
+        snapshot.takenAt !== null &&
+        until - positiveMs < snapshot.takenAt
+      );
 
     const kept = parseKept(cache.get(keys.member(account)));
     if (kept !== null && kept.until > now) {
@@ -116,14 +124,19 @@ export class Accounts {
         this.keepPositive(account, durableUntil);
         return this.answer(true, false);
       }
-      known = durableUntil !== null && durableUntil + this.settings.memberMarkerSeconds * 1000 > now;
+      known =
+        durableUntil !== null && durableUntil + this.settings.memberMarkerSeconds * 1000 > now;
     }
 
     if (forceRecheck) {
       const lastRead = Number(cache.get(keys.lastRead(account)) ?? 'NaN');
       const nextRead = lastRead + this.settings.forcedRecheckSeconds * 1000;
       if (nextRead > now) {
-        return { member: false, retryAfterSeconds: Math.ceil((nextRead - now) / 1000), readGroups: false };
+        return {
+          member: false,
+          retryAfterSeconds: Math.ceil((nextRead - now) / 1000),
+          readGroups: false,
+        };
       }
     }
     const hourEnd = (Math.floor(now / HOUR_MS) + 1) * HOUR_MS;
@@ -139,7 +152,9 @@ export class Accounts {
     // Known members are never held back; everyone else shares the deployment's budget.
     if (!known && !this.takeBudgetRead()) {
       cache.put(keys.member(account), `held:${hourEnd}`, Math.ceil((hourEnd - now) / 1000));
-      this.ports.log.warn('membership.budget_spent', { budget: this.settings.groupReadBudgetPerHour });
+      this.ports.log.warn('membership.budget_spent', {
+        budget: this.settings.groupReadBudgetPerHour,
+      });
       return this.heldBack(hourEnd);
     }
     const member = groups.isMember(this.settings.groupEmail, email.trim().toLowerCase());

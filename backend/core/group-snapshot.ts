@@ -157,7 +157,8 @@ export class GroupSnapshot {
       return null;
     }
     const sorted: string[] = [];
-    for (let i = 0; i < members.length; i += KEY_LENGTH) sorted.push(members.slice(i, i + KEY_LENGTH));
+    for (let i = 0; i < members.length; i += KEY_LENGTH)
+      sorted.push(members.slice(i, i + KEY_LENGTH));
     const meta = writeToCache(this.ports, sorted, takenAt.millis);
     this.shards.clear();
     log.info('snapshot.reloaded', { members: meta.size });
@@ -272,7 +273,11 @@ function readStatus(ports: Ports): StatusRecord | null {
   }
 }
 
-function statusOf(ports: Ports, settings: BackendSettings, record: StatusRecord | null): SnapshotStatus {
+function statusOf(
+  ports: Ports,
+  settings: BackendSettings,
+  record: StatusRecord | null,
+): SnapshotStatus {
   const now = ports.clock.nowMs();
   const meta = parseMeta(ports.cache.get(keys.meta));
   const takenAt = meta?.takenAt ?? record?.takenAt ?? null;

@@ -376,6 +376,12 @@ export class FakeAppsScript {
             calls.add('GroupsApp.hasUser');
             return group === this.options.properties.GROUP_EMAIL && this.options.members.has(email);
           },
+          // The whole list in one call, as the Groups service gives it.
+          getUsers: () => {
+            calls.add('GroupsApp.getUsers');
+            if (group !== this.options.properties.GROUP_EMAIL) return [];
+            return [...this.options.members].map((email) => ({ getEmail: () => email }));
+          },
         }),
       },
       // The Admin SDK Directory service exists only when the manifest enables it.
@@ -383,6 +389,22 @@ export class FakeAppsScript {
         ? {
             AdminDirectory: {
               Members: {
+                // Pages of at most 200, each page one call, as the Directory service does.
+                list: (
+                  group: string,
+                  options: { maxResults: number; pageToken?: string },
+                ): { members?: { email: string; type: string }[]; nextPageToken?: string } => {
+                  calls.add('AdminDirectory.Members.list');
+                  if (options.maxResults > 200) throw new Error('Invalid maxResults');
+                  if (group !== this.options.properties.GROUP_EMAIL) return {};
+                  const all = [...this.options.members];
+                  const start = Number(options.pageToken ?? '0');
+                  const end = start + options.maxResults;
+                  return {
+                    members: all.slice(start, end).map((email) => ({ email, type: 'USER' })),
+                    ...(end < all.length ? { nextPageToken: String(end) } : {}),
+                  };
+                },
                 hasMember: (group: string, email: string) => {
                   calls.add('AdminDirectory.Members.hasMember');
                   return {
