@@ -89,9 +89,10 @@ export interface Mix {
   readonly snapshot: boolean;
 }
 
-function mixed(mix: Mix, use: (calls: CallCounter, firstDay: boolean) => number): number {
+function mixed(mix: Mix, spend: (calls: CallCounter, firstDay: boolean) => number): number {
   return (
-    (1 - FIRST_DAY_SHARE) * use(mix.returning, false) + FIRST_DAY_SHARE * use(mix.firstDay, true)
+    (1 - FIRST_DAY_SHARE) * spend(mix.returning, false) +
+    FIRST_DAY_SHARE * spend(mix.firstDay, true)
   );
 }
 
