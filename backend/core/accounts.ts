@@ -162,7 +162,12 @@ export class Accounts {
     if (member) {
       if (positiveMs > 0) {
         const until = now + positiveMs;
-        store.set(durable.member(account), durable.time(until));
+        try {
+          store.set(durable.member(account), durable.time(until));
+        } catch (error) {
+          // A full store (500 KB) must not turn a member away: the cache keeps the answer.
+          this.ports.log.warn('membership.not_kept', { reason: String(error).slice(0, 200) });
+        }
         this.keepPositive(account, until);
         this.sweepExpired();
       }
@@ -172,7 +177,10 @@ export class Accounts {
     if (stored !== null) store.remove(durable.member(account));
     return {
       member: false,
-      retryAfterSeconds: forceRecheck ? this.settings.forcedRecheckSeconds : null,
+      // Neither a forced read nor the kept answer would tell more before then.
+      retryAfterSeconds: forceRecheck
+        ? Math.max(this.settings.forcedRecheckSeconds, this.settings.negativeCacheSeconds)
+        : null,
       readGroups: true,
     };
   }

@@ -245,6 +245,17 @@ describe('Groups reads of accounts not known as members', () => {
     expect(session(b, 'listed@example.com')).toMatchObject(MEMBER);
   });
 
+  it('a member is admitted even when the durable store is full', () => {
+    const b = backend();
+    b.store.set = () => {
+      throw new Error('You have exceeded the property storage quota.');
+    };
+    expect(session(b)).toMatchObject(MEMBER);
+    expect(session(b)).toMatchObject(MEMBER);
+    expect(b.groups.reads).toBe(1);
+    expect(b.logs).toContainEqual(expect.objectContaining({ event: 'membership.not_kept' }));
+  });
+
   it('the default budget is the day’s Groups quota spread over its hours', () => {
     const b = backend();
     const answers = strangers(b, 84);

@@ -27,6 +27,8 @@ export const LOCAL_GROUP_EMAIL = 'korvel-testers@googlegroups.com';
  * join with a short propagation delay is seen after seconds, as the journeys expect.
  */
 export const LOCAL_NEGATIVE_CACHE_SECONDS = 5;
+/** And a forced recheck may read the group once a second instead of once in 120 s. */
+export const LOCAL_FORCED_RECHECK_SECONDS = 1;
 
 function millis(value: DocumentValue | undefined): number | null {
   return value instanceof DocumentTimestamp ? value.millis : null;
@@ -87,7 +89,9 @@ export class LocalBackend {
       [SettingName.spreadsheetId]: 'local-platform',
       [SettingName.negativeCacheSeconds]: String(LOCAL_NEGATIVE_CACHE_SECONDS),
       // The journeys' rechecks come seconds apart; the backend's 120 s would hold them back.
-      [SettingName.forcedRecheckSeconds]: String(LOCAL_NEGATIVE_CACHE_SECONDS),
+      [SettingName.forcedRecheckSeconds]: String(LOCAL_FORCED_RECHECK_SECONDS),
+      // The platform reads no group snapshot, so every seeded account would spend the budget.
+      [SettingName.groupReadBudgetPerHour]: '100000',
       ...settings,
     };
     // The backend's own documents (the group snapshot's copy) beside the platform's Firestore.
