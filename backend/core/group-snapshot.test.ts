@@ -74,6 +74,17 @@ describe('membership from the group snapshot', () => {
     expect(kept).toContain(accountKey(EMAIL));
   });
 
+  it('a member is admitted even when the durable store is full', () => {
+    const b = backend();
+    b.store.set = () => {
+      throw new Error('You have exceeded the property storage quota.');
+    };
+    expect(session(b)).toMatchObject(MEMBER);
+    expect(session(b)).toMatchObject(MEMBER);
+    expect(b.groups.reads).toBe(1);
+    expect(b.logs).toContainEqual(expect.objectContaining({ event: 'membership.not_kept' }));
+  });
+
   it('a tester who joined after the snapshot is read directly, and the answer then holds', () => {
     const b = backend();
     refresh(b);
@@ -243,17 +254,6 @@ describe('Groups reads of accounts not known as members', () => {
     refresh(b);
     b.cache.remove(`member:${accountKey('listed@example.com')}`);
     expect(session(b, 'listed@example.com')).toMatchObject(MEMBER);
-  });
-
-  it('a member is admitted even when the durable store is full', () => {
-    const b = backend();
-    b.store.set = () => {
-      throw new Error('You have exceeded the property storage quota.');
-    };
-    expect(session(b)).toMatchObject(MEMBER);
-    expect(session(b)).toMatchObject(MEMBER);
-    expect(b.groups.reads).toBe(1);
-    expect(b.logs).toContainEqual(expect.objectContaining({ event: 'membership.not_kept' }));
   });
 
   it('the default budget is the day’s Groups quota spread over its hours', () => {
