@@ -239,18 +239,19 @@ export class Accounts {
         limit: this.settings.callsPerHour,
       },
     ];
-    for (const window of windows) {
+    // Each count is read once: every cache call lengthens the execution.
+    const counted = windows.map((window) => {
       const key = keys.calls(account, window.name);
-      const used = Number(this.ports.cache.get(key) ?? '0');
-      if (used >= window.limit) {
+      return { ...window, key, used: Number(this.ports.cache.get(key) ?? '0') };
+    });
+    for (const window of counted) {
+      if (window.used >= window.limit) {
         const end = (Math.floor(now / window.sizeMs) + 1) * window.sizeMs;
         return Math.max(1, Math.ceil((end - now) / 1000));
       }
     }
-    for (const window of windows) {
-      const key = keys.calls(account, window.name);
-      const used = Number(this.ports.cache.get(key) ?? '0');
-      this.ports.cache.put(key, String(used + 1), Math.ceil(window.sizeMs / 1000));
+    for (const window of counted) {
+      this.ports.cache.put(window.key, String(window.used + 1), Math.ceil(window.sizeMs / 1000));
     }
     return null;
   }
