@@ -203,6 +203,22 @@ describe('membership from the group snapshot', () => {
     expect(b.documents.reads).toBe(3);
   });
 
+  it('a reload from an older document leaves the newer snapshot in the cache', () => {
+    const b = backend([EMAIL, 'a@example.com']);
+    refresh(b);
+    const older = b.documents.documents.get(SNAPSHOT_DOCUMENT)!;
+    b.clock.advance(3_600_000);
+    refresh(b);
+    b.documents.documents.set(SNAPSHOT_DOCUMENT, older);
+    const shards = [...b.cache.entries.keys()].filter((key) =>
+      /^snapshot:[0-9a-z]+:\d+$/.test(key),
+    );
+    shards.forEach((key) => b.cache.remove(key));
+    expect(session(b)).toMatchObject(MEMBER);
+    expect(b.groups.reads).toBe(1);
+    expect(groupSnapshotStatus(b.ports)).toMatchObject({ ageSeconds: 0 });
+  });
+
   it('a lapsed kept answer of an account in the snapshot is swept; one outside it stays as a marker', () => {
     const b = backend([EMAIL, 'in@example.com']);
     refresh(b);

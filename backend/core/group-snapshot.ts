@@ -187,6 +187,8 @@ function parseMeta(text: string | null): SnapshotMeta | null {
 function writeToCache(ports: Ports, sorted: readonly string[], takenAt: number): SnapshotMeta {
   const { cache } = ports;
   const previous = parseMeta(cache.get(keys.meta));
+  // A reload that read the document just before a refresh replaced it leaves the newer one.
+  if (previous !== null && previous.takenAt > takenAt) return previous;
   const meta: SnapshotMeta = { generation: takenAt.toString(36), takenAt, size: sorted.length };
   shardsOf(sorted).forEach((shard, index) =>
     cache.put(keys.shard(meta.generation, index), shard, CACHE_SECONDS),
