@@ -30,11 +30,11 @@ export function scopes(membership: MembershipSource): readonly { scope: string; 
         },
     {
       scope: 'https://www.googleapis.com/auth/script.scriptapp',
-      why: "installing the catalog sheet's edit trigger and the group snapshot's time trigger (installTriggers)",
+      why: "installing the catalog sheet's edit trigger and the time triggers of the status view and the group snapshot (setUp, installTriggers)",
     },
     {
       scope: 'https://www.googleapis.com/auth/script.container.ui',
-      why: 'the menu item "Kataloğu yayınla" in the sheet the script is bound to',
+      why: 'the "Korvel Beta" menu and its dialogs in the sheet the script is bound to',
     },
   ];
 }

@@ -100,34 +100,38 @@ describe('the built script', () => {
     expect(fake.calls.of('UrlFetchApp.fetch')).toBe(fetches + 1);
     fake.run('installTriggers');
     fake.run('installTriggers');
-    expect(fake.triggers).toEqual(['onCatalogEdit', 'refreshGroupSnapshot']);
+    expect(fake.triggers).toEqual(['onCatalogEdit', 'refreshSummary', 'refreshGroupSnapshot']);
     expect(fake.clockTriggers.get('refreshGroupSnapshot')).toBe(60);
+  });
+
+  const feedbackBody = (email: string, nowMs: number, requestId: string) => ({
+    action: 'feedback',
+    idToken: keys.googleToken(email, nowMs),
+    feedback: {
+      packageName: 'com.korvel.notes',
+      appName: 'Notlar',
+      appVersion: null,
+      category: 'bug',
+      message: `Bak (${requestId})`,
+      testerEmail: email,
+      locale: 'tr-TR',
+      timestamp: new Date(nowMs).toISOString(),
+      device: {
+        manufacturer: 'Google',
+        model: 'Pixel',
+        androidVersion: '15',
+        locale: 'tr-TR',
+        clientVersion: '1.0.0',
+      },
+    },
+    requestId,
   });
 
   it('keeps feedback images in a folder of its own, linked from the row', () => {
     const { fake, clock, members } = appsScript();
     members.add(TESTER);
     const body = JSON.stringify({
-      action: 'feedback',
-      idToken: keys.googleToken(TESTER, clock.ms),
-      feedback: {
-        packageName: 'com.korvel.notes',
-        appName: 'Notlar',
-        appVersion: null,
-        category: 'bug',
-        message: 'Bak',
-        testerEmail: TESTER,
-        locale: 'tr-TR',
-        timestamp: new Date(clock.ms).toISOString(),
-        device: {
-          manufacturer: 'Google',
-          model: 'Pixel',
-          androidVersion: '15',
-          locale: 'tr-TR',
-          clientVersion: '1.0.0',
-        },
-      },
-      requestId: 'r-1',
+      ...feedbackBody(TESTER, clock.ms, 'r-1'),
       attachments: [
         {
           mimeType: 'image/png',
@@ -151,6 +155,36 @@ describe('the built script', () => {
     expect(JSON.parse(fake.post(body).content)).toEqual({ ok: true, attachmentsStored: 2 });
     expect(fake.sheet('Geri bildirim')!.records()).toHaveLength(1);
     expect(fake.files).toHaveLength(2);
+  });
+
+  it('finds a repeat by the account and the exact request id, in the cache and in the sheet', () => {
+    const { fake, clock, members } = appsScript();
+    const other = 'other@example.com';
+    members.add(TESTER).add(other);
+    const send = (email: string, requestId: string) =>
+      JSON.parse(fake.post(JSON.stringify(feedbackBody(email, clock.ms, requestId))).content);
+    const stored = () =>
+      fake
+        .sheet('Geri bildirim')!
+        .records()
+        .map((row) => [row['E-posta'], row['İstek kimliği']]);
+    expect(send(TESTER, 'Req-1')).toEqual({ ok: true });
+    expect(send(other, 'Req-1')).toEqual({ ok: true });
+    expect(send(TESTER, 'req-1')).toEqual({ ok: true });
+    fake.cache.clear();
+    for (const [email, id] of [
+      [other, 'Req-1'],
+      [other, 'req-1'],
+      [TESTER.toUpperCase(), 'Req-1'],
+    ]) {
+      send(email, id);
+    }
+    expect(stored()).toEqual([
+      [TESTER, 'Req-1'],
+      [other, 'Req-1'],
+      [TESTER, 'req-1'],
+      [other, 'req-1'],
+    ]);
   });
 
   it.each([
@@ -257,6 +291,7 @@ describe('quotas of the built script', () => {
       );
       clock.advance(60_000);
       expect(session(fake, clock)).toMatchObject({ ok: true, member: true });
+
       expect(session(fake, clock, 'tester31337@example.com')).toMatchObject({ member: true });
       fake.cache.clear();
       expect(session(fake, clock, 'tester49998@example.com')).toMatchObject({ member: true });
@@ -272,12 +307,12 @@ describe('quotas of the built script', () => {
   );
 
   it.each([
-    ['session', { action: 'session' }, 2],
-    ['catalog', { action: 'catalog' }, 2],
-    ['verifyEntitlement', { action: 'verifyEntitlement' }, 2],
+    ['session', { action: 'session' }, 3, 0],
+    ['catalog', { action: 'catalog' }, 3, 0],
+    ['verifyEntitlement', { action: 'verifyEntitlement' }, 3, 1],
   ])(
-    'a returning member’s %s reads the properties once for the settings, plus its durable records, then not at all for five minutes',
-    (action, request, durableReads) => {
+    'a returning member’s %s reads the properties once for the settings, plus its durable records, then only the deletion record after a write for five minutes',
+    (action, request, durableReads, laterReads) => {
       const { fake, clock } = withMembers(new Set([TESTER]));
       fake.properties.set(...keptMemberRecord(TESTER, clock.ms + 10 * 3_600_000));
       const post = () => {
@@ -289,12 +324,13 @@ describe('quotas of the built script', () => {
       };
       expect(post()).toMatchObject({ ok: true });
       expect(fake.calls.of('Properties.getProperties')).toBe(1);
-      // The account's deletion record and its kept answer.
+      // The account's deletion record, its kept answer, and the deletion record again once
+      // the answer is kept in the cache.
       expect(fake.calls.of('Properties.getProperty')).toBe(durableReads);
       expect(fake.calls.of('Properties.setProperty')).toBe(0);
       clock.advance(299_000);
       expect(post()).toMatchObject({ ok: true });
-      expect(fake.calls.total('Properties.')).toBe(1 + durableReads);
+      expect(fake.calls.total('Properties.')).toBe(1 + durableReads + laterReads);
       expect(fake.calls.of('GroupsApp.hasUser')).toBe(0);
     },
   );

@@ -17,8 +17,12 @@ const SWEEP_INTERVAL_MS = 24 * 3600 * 1000;
 const durable = {
   member: (account: string) => `m:${account}`,
   deleted: (account: string) => `d:${account}`,
-  /** Times in whole seconds, base 36. */
+  /** Whose entitlement document the account's is: "<time>/<uid>". */
+  owner: (account: string) => `u:${account}`,
+  /** Times in whole seconds, base 36; an end is rounded up. */
   time: (ms: number) => Math.ceil(ms / 1000).toString(36),
+  /** The second a moment falls in, as ID tokens count time. */
+  second: (ms: number) => Math.floor(ms / 1000).toString(36),
   parseTime: (text: string | null) => {
     if (text === null || !/^[0-9a-z]{1,10}$/.test(text)) return null;
     return parseInt(text, 36) * 1000;
@@ -51,6 +55,10 @@ export interface Membership {
    * a yes nor a no, to be asked again after `retryAfterSeconds`.
    */
   readonly heldBack?: boolean;
+  /** A positive answer was kept (durable store or cache) for this call. */
+  readonly wroteKeptAnswer: boolean;
+  /** The answer came from the group snapshot, which keeps nothing of the account. */
+  readonly fromSnapshot?: boolean;
 }
 
 /** A kept answer in the cache: "yes:<until>", "no:<until>[:known]" or "held:<until>". */
@@ -96,7 +104,7 @@ export class Accounts {
     const { cache, store, groups } = this.ports;
     const now = this.now();
     const snapshot = this.snapshot.lookup(account);
-    if (snapshot.found === true) return this.answer(true, false);
+    if (snapshot.found === true) return { ...this.answer(true, false, false), fromSnapshot: true };
     const positiveMs = this.settings.positiveCacheSeconds * 1000;
     // A removed tester is absent from the next snapshot: an answer kept before it ends there.
     const holds = (until: number) =>
@@ -109,11 +117,11 @@ export class Accounts {
 
     const kept = parseKept(cache.get(keys.member(account)));
     if (kept !== null && kept.until > now) {
-      if (kept.kind === 'yes' && holds(kept.until)) return this.answer(true, false);
+      if (kept.kind === 'yes' && holds(kept.until)) return this.answer(true, false, false);
       if (kept.kind === 'held') return this.heldBack(kept.until);
     }
     const negative = kept?.kind === 'no' && kept.until > now ? kept : null;
-    if (negative !== null && !forceRecheck) return this.answer(false, false);
+    if (negative !== null && !forceRecheck) return this.answer(false, false, false);
     // A kept negative answer is newer than any durable positive one.
     let stored: string | null = null;
     let known = negative?.known ?? false;
@@ -122,7 +130,7 @@ export class Accounts {
       const durableUntil = durable.parseTime(stored);
       if (durableUntil !== null && holds(durableUntil)) {
         this.keepPositive(account, durableUntil);
-        return this.answer(true, false);
+        return this.answer(true, false, true);
       }
       known =
         durableUntil !== null && durableUntil + this.settings.memberMarkerSeconds * 1000 > now;
@@ -136,6 +144,7 @@ export class Accounts {
           member: false,
           retryAfterSeconds: Math.ceil((nextRead - now) / 1000),
           readGroups: false,
+          wroteKeptAnswer: false,
         };
       }
     }
@@ -147,6 +156,7 @@ export class Accounts {
         member: false,
         retryAfterSeconds: Math.max(1, Math.ceil((hourEnd - now) / 1000)),
         readGroups: false,
+        wroteKeptAnswer: false,
       };
     }
     // Known members are never held back; everyone else shares the deployment's budget.
@@ -171,7 +181,7 @@ export class Accounts {
         this.keepPositive(account, until);
         this.sweepExpired();
       }
-      return this.answer(true, true);
+      return this.answer(true, true, positiveMs > 0);
     }
     this.keepNegative(account, now + this.settings.negativeCacheSeconds * 1000, false);
     if (stored !== null) store.remove(durable.member(account));
@@ -182,12 +192,19 @@ export class Accounts {
         ? Math.max(this.settings.forcedRecheckSeconds, this.settings.negativeCacheSeconds)
         : null,
       readGroups: true,
+      wroteKeptAnswer: false,
     };
   }
 
   private heldBack(until: number): Membership {
     const seconds = Math.max(1, Math.ceil((until - this.now()) / 1000));
-    return { member: false, retryAfterSeconds: seconds, readGroups: false, heldBack: true };
+    return {
+      member: false,
+      retryAfterSeconds: seconds,
+      readGroups: false,
+      wroteKeptAnswer: false,
+      heldBack: true,
+    };
   }
 
   private keepNegative(account: string, until: number, known: boolean): void {
@@ -206,8 +223,15 @@ export class Accounts {
     return true;
   }
 
-  private answer(member: boolean, readGroups: boolean): Membership {
-    return { member, retryAfterSeconds: null, readGroups };
+  private answer(member: boolean, readGroups: boolean, wroteKeptAnswer: boolean): Membership {
+    return { member, retryAfterSeconds: null, readGroups, wroteKeptAnswer };
+  }
+
+  /** Drops the account's kept positive answer, from the cache and the durable store. */
+  forgetKeptAnswer(email: string): void {
+    const account = accountKey(email);
+    this.ports.store.remove(durable.member(account));
+    this.ports.cache.remove(keys.member(account));
   }
 
   private keepPositive(account: string, until: number): void {
@@ -271,11 +295,14 @@ export class Accounts {
     const inSnapshot = (key: string) => this.snapshot.lookup(key.slice(2)).found === true;
     for (const [key, value] of Object.entries(store.entries())) {
       const time = durable.parseTime(value);
+      const ownerUntil = key.startsWith('u:') ? durable.parseTime(value.split('/')[0]) : null;
       const lapsed = key.startsWith('m:')
         ? time === null || time + markerMs <= now || (time <= now && inSnapshot(key))
         : key.startsWith('d:')
           ? time === null || time + DELETION_MEMORY_MS < now
-          : false;
+          : key.startsWith('u:')
+            ? ownerUntil === null || ownerUntil <= now
+            : false;
       if (lapsed) store.remove(key);
     }
   }
@@ -296,13 +323,41 @@ export class Accounts {
     return deletedAt;
   }
 
-  /** Forgets the kept membership answer and the call counts, and remembers the deletion. */
+  /**
+   * The deletion time as the durable store has it now, whatever the cache says (one read):
+   * for a call that wrote something of the account and must know whether a deletion came
+   * while it ran.
+   */
+  deletedAtNow(email: string): number | null {
+    const account = accountKey(email);
+    const deletedAt = durable.parseTime(this.ports.store.get(durable.deleted(account)));
+    // The cache may hold an older "none" that a call put while the deletion was recorded.
+    if (deletedAt !== null) {
+      this.ports.cache.put(keys.deleted(account), String(deletedAt), MAX_CACHE_SECONDS);
+    }
+    return deletedAt;
+  }
+
+  /**
+   * Remembers the deletion, before anything is removed: a call still running sees it when it
+   * checks after its writes. Kept as the second it falls in, as token times are whole
+   * seconds; records rounded up to the next second, as they once were, stay valid.
+   */
+  recordDeletion(email: string): void {
+    const account = accountKey(email);
+    const now = this.now();
+    this.ports.store.set(durable.deleted(account), durable.second(now));
+    const deletedAt = durable.parseTime(durable.second(now)) ?? now;
+    this.ports.cache.put(keys.deleted(account), String(deletedAt), MAX_CACHE_SECONDS);
+  }
+
+  /** Forgets the kept membership answer and the call counts. */
   forget(email: string): void {
     const account = accountKey(email);
-    const { cache, store } = this.ports;
+    const { cache } = this.ports;
     const now = this.now();
-    store.remove(durable.member(account));
-    cache.remove(keys.member(account));
+    this.forgetKeptAnswer(email);
+    this.ports.store.remove(durable.owner(account));
     const minute = Math.floor(now / 60_000);
     const hour = Math.floor(now / 3_600_000);
     // Counts older than these windows have already lapsed in the cache.
@@ -310,9 +365,26 @@ export class Accounts {
     cache.remove(keys.calls(account, `h${hour}`));
     cache.remove(keys.groupReads(account, hour));
     cache.remove(keys.lastRead(account));
-    // Rounded up to the second, so a token of the deletion's own second counts as before it.
-    const deletedAt = durable.parseTime(durable.time(now)) ?? now;
-    store.set(durable.deleted(account), durable.time(now));
-    cache.put(keys.deleted(account), String(deletedAt), MAX_CACHE_SECONDS);
+  }
+
+  /**
+   * Keeps whose entitlement document the account's is, for the operator's removal of a tester
+   * by address. Kept until every entitlement written from the kept answer has lapsed.
+   */
+  rememberEntitlementOwner(email: string, uid: string, untilMs: number): void {
+    this.ports.store.set(durable.owner(accountKey(email)), `${durable.time(untilMs)}/${uid}`);
+  }
+
+  /**
+   * Forgets the kept membership answer at once, so the next check reads the group; returns
+   * the uid of the account's entitlement document when it is known.
+   */
+  revoke(email: string): string | null {
+    const account = accountKey(email);
+    const owner = this.ports.store.get(durable.owner(account));
+    this.forgetKeptAnswer(email);
+    this.ports.store.remove(durable.owner(account));
+    const slash = owner?.indexOf('/') ?? -1;
+    return owner !== null && slash > 0 && slash < owner.length - 1 ? owner.slice(slash + 1) : null;
   }
 }

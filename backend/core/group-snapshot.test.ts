@@ -1,7 +1,7 @@
 import { accountKey, keptMemberRecord } from './accounts';
 import { groupSnapshotStatus, refreshGroupSnapshot, SNAPSHOT_DOCUMENT } from './group-snapshot';
 import { handleAction } from './handle-action';
-import { forgetSettings, SettingName } from './settings';
+import { forgetSettings, SETTINGS_CACHE_KEY, SettingName } from './settings';
 import { GoogleKeyServer } from '../testing/google-keys';
 import { MemoryBackend, MemoryClock } from '../testing/memory-ports';
 
@@ -306,6 +306,6 @@ describe('settings', () => {
     const b = backend();
     b.settings['m:0123456789abcdef'] = 'zz';
     session(b);
-    expect(b.cache.get('settings')).not.toContain('0123456789abcdef');
+    expect(b.cache.get(SETTINGS_CACHE_KEY)).not.toContain('0123456789abcdef');
   });
 });

@@ -294,6 +294,53 @@ function statusOf(
   };
 }
 
+/** The text without the key, when the key stands at a key's place in it; else null. */
+function withoutKey(members: string, account: string): string | null {
+  for (let at = members.indexOf(account); at >= 0; at = members.indexOf(account, at + 1)) {
+    if (at % KEY_LENGTH === 0) return members.slice(0, at) + members.slice(at + KEY_LENGTH);
+  }
+  return null;
+}
+
+/**
+ * Takes one account out of the snapshot, its cache shard and its document, so that a tester
+ * the operator removed from the group is not admitted by it until the next refresh. Whether
+ * the snapshot listed the account.
+ */
+export function dropFromSnapshot(ports: Ports, email: string): boolean {
+  const { cache, documents, log } = ports;
+  const account = accountKey(email);
+  let listed = false;
+  const meta = parseMeta(cache.get(keys.meta));
+  if (meta !== null) {
+    const key = keys.shard(meta.generation, shardOf(account));
+    const shard = cache.get(key);
+    const rest = shard === null ? null : withoutKey(shard, account);
+    if (rest !== null) {
+      cache.put(key, rest, CACHE_SECONDS);
+      listed = true;
+    }
+  }
+  try {
+    const fields = documents.get(SNAPSHOT_DOCUMENT);
+    const members = fields?.members;
+    const rest = typeof members === 'string' ? withoutKey(members, account) : null;
+    if (fields != null && rest !== null) {
+      documents.set(SNAPSHOT_DOCUMENT, {
+        ...fields,
+        size: rest.length / KEY_LENGTH,
+        members: rest,
+      });
+      listed = true;
+    }
+  } catch (error) {
+    // The cache's copy no longer lists the account; a reload from the document until the next
+    // refresh would.
+    log.warn('snapshot.drop_failed', { reason: String(error).slice(0, 300) });
+  }
+  return listed;
+}
+
 /** The snapshot's age, size and last refresh, for the operator's status view. */
 export function groupSnapshotStatus(ports: Ports): SnapshotStatus {
   const settings = new BackendSettings(cachedSettings(ports.settings, ports.cache));

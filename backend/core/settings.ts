@@ -59,7 +59,8 @@ export const GROUP_READS_PER_DAY: Readonly<Record<MembershipSource, number>> = {
 
 /** How long the settings are kept in the shared cache: a changed property takes this long. */
 export const SETTINGS_CACHE_SECONDS = 300;
-const SETTINGS_CACHE_KEY = 'settings';
+/** Where settings read once are kept in the script cache; set-up and its check drop them. */
+export const SETTINGS_CACHE_KEY = 'settings:v1';
 const SETTING_NAMES: ReadonlySet<string> = new Set(Object.values(SettingName));
 
 class CachedSettings implements Settings {

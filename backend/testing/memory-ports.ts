@@ -119,8 +119,13 @@ export class MemoryDocuments {
 
 export class MemoryInbox {
   readonly records: FeedbackRecord[] = [];
-  findByRequestId(requestId: string): StoredFeedback | null {
-    const record = this.records.find((candidate) => candidate.requestId === requestId);
+  findByRequestId(requestId: string, accountEmail: string): StoredFeedback | null {
+    const account = accountEmail.toLowerCase();
+    const record = this.records.find(
+      (candidate) =>
+        candidate.requestId === requestId &&
+        Object.fromEntries(candidate.cells)['E-posta']?.toLowerCase() === account,
+    );
     return record === undefined ? null : { attachmentsStored: record.attachments.length };
   }
   store(record: FeedbackRecord): StoredFeedback {
