@@ -20,6 +20,7 @@ export const ENTRY_POINTS = [
   'removeTesterNow',
   'refreshGroupSnapshot',
 ] as const;
+export type EntryPoint = (typeof ENTRY_POINTS)[number];
 
 const GLOBAL = 'KorvelBackend';
 const MEMBERSHIP_VALUES = Object.values(MembershipSource);

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildBackend, ENTRY_POINTS } from '../build';
+import { buildBackend, ENTRY_POINTS, type EntryPoint } from '../build';
 import { MembershipSource } from '../core/settings';
 import { asFirestoreData, CONTRACT_NOW, contractCases, TESTER } from '../testing/contract';
 import { FakeAppsScript, FORMULA_ERROR } from '../testing/apps-script-fakes';
@@ -35,10 +35,91 @@ function appsScript(clock = new MemoryClock(CONTRACT_NOW), members = new Set<str
 }
 
 describe('the built script', () => {
-  it('declares every entry point at the top level, and its manifest asks only for what it uses', () => {
+  // Each entry point as Apps Script calls it (web request, menu, edit or time trigger, the
+  // editor's Run), with what that call must leave behind. A Record, so a new entry point
+  // without a case does not compile.
+  const timeEvent = { triggerUid: '1', year: 2026 };
+  const entryCases: Record<
+    EntryPoint,
+    { event?: unknown; then: (fake: FakeAppsScript, result: unknown) => void }
+  > = {
+    doPost: {
+      event: { postData: { contents: '{"action":"nope"}', length: 17, type: 'application/json' } },
+      then: (_fake, result) => {
+        expect(result).toMatchObject({ mimeType: 'JSON' });
+        expect(JSON.parse((result as { content: string }).content)).toMatchObject({ ok: false });
+      },
+    },
+    doGet: {
+      then: (_fake, result) =>
+        expect(JSON.parse((result as { content: string }).content)).toMatchObject({ ok: true }),
+    },
+    onOpen: {
+      event: { authMode: 'LIMITED' },
+      then: (fake) => {
+        const items = fake.logs.filter((line) => line.startsWith('menu: Korvel Beta › '));
+        expect(items.length).toBeGreaterThan(0);
+        // Every menu item names a function the script declares.
+        for (const item of items) expect(ENTRY_POINTS).toContain(item.split(' → ')[1]);
+      },
+    },
+    publishCatalogFromMenu: {
+      then: (fake, result) => {
+        expect(fake.documents.get('catalogs/korvel-testers')).toMatchObject({ appCount: 2 });
+        expect(result).toEqual(expect.arrayContaining([expect.any(String)]));
+      },
+    },
+    onCatalogEdit: {
+      event: { range: { getSheet: () => ({ getName: () => 'Katalog' }) } },
+      then: (fake) =>
+        expect(fake.documents.get('catalogs/korvel-testers')).toMatchObject({ appCount: 2 }),
+    },
+    refreshGroupSnapshot: {
+      event: timeEvent,
+      then: (fake) => expect(fake.logs.join('\n')).toContain('snapshot.refreshed'),
+    },
+    installTriggers: {
+      then: (fake) =>
+        expect(fake.triggers).toEqual(['onCatalogEdit', 'refreshSummary', 'refreshGroupSnapshot']),
+    },
+    setUp: {
+      then: (fake) => {
+        for (const tab of ['Katalog', 'Geri bildirim', 'Özet'])
+          expect(fake.sheet(tab)).toBeDefined();
+      },
+    },
+    checkSetUp: {
+      then: (_fake, result) => {
+        expect((result as string[]).length).toBeGreaterThan(1);
+        expect((result as string[]).some((line) => /^[✓✗] /.test(line))).toBe(true);
+      },
+    },
+    refreshSummary: {
+      event: timeEvent,
+      then: (fake) => expect(fake.sheet('Özet')?.read(1, 1)).toBe('Korvel Beta özeti'),
+    },
+    refreshSummaryFromMenu: {
+      then: (fake) => {
+        expect(fake.sheet('Özet')?.read(1, 1)).toBe('Korvel Beta özeti');
+        expect(fake.logs).toContain('toast: Özet yenilendi.');
+      },
+    },
+    removeTesterNow: {
+      then: (_fake, result) =>
+        expect(result).toBe(
+          `${TESTER} için tutulan üyelik yanıtı silindi. Erişim belgesinin kimliği bilinmiyor; belge en geç 24 saat içinde geçersiz olur.`,
+        ),
+    },
+  };
+
+  it.each(ENTRY_POINTS.map((name) => [name]))('runs %s as Apps Script calls it', (name) => {
     const { fake } = appsScript();
-    for (const name of ENTRY_POINTS)
-      expect(() => fake.run(name === 'doPost' ? 'doGet' : 'doGet')).not.toThrow();
+    fake.promptAnswers.push(TESTER);
+    const { event, then } = entryCases[name];
+    then(fake, fake.run(name, event));
+  });
+
+  it('declares every entry point at the top level, and its manifest asks only for what it uses', () => {
     expect(script).toMatch(
       new RegExp(ENTRY_POINTS.map((name) => `function ${name}\\(`).join('[\\s\\S]*')),
     );
