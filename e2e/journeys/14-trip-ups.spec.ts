@@ -128,7 +128,13 @@ test('on the pages a tester uses most, nothing trips them up', async ({ app, pag
     const play = page.getByRole('button', { name: 'Google Play testine katıl' });
     await expect(play).toBeVisible();
     await expect(message).toBeVisible();
-    await expect.poll(async () => (await bottomOf(message)) <= (await topOf(play))).toBe(true);
+    // The page's layout and focus events run on timers too: let a frame pass between looks.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16);
+        return (await bottomOf(message)) <= (await topOf(play));
+      })
+      .toBe(true);
     await app.frozenScreen('app-detail-message-above-buttons');
     await page.clock.runFor(5000);
     await expect(message).toBeHidden();
