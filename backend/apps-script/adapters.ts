@@ -1,12 +1,18 @@
 /* eslint-disable no-console -- in Apps Script the console is the execution log */
 import { FEEDBACK_COLUMNS } from '../core/feedback';
 import {
+  FEEDBACK_STATUSES,
+  FEEDBACK_TEAM_COLUMNS,
+  HISTORY_SCAN_LIMIT,
+} from '../core/feedback-history';
+import {
   LockBusyError,
   type Cache,
   type CatalogSource,
   type DocumentStore,
   type FeedbackInbox,
   type FeedbackRecord,
+  type FeedbackRow,
   type GroupMembership,
   type HttpFetch,
   type Log,
@@ -19,6 +25,25 @@ import { documentUrl, restFields } from './firestore-rest';
 export const CATALOG_SHEET = 'Katalog';
 export const FEEDBACK_SHEET = 'Geri bildirim';
 const ATTACHMENTS_COLUMN = 'Ekler';
+/**
+ * The header of the "Geri bildirim" tab: what the backend writes, the image links, then the
+ * team's columns, which the backend only reads (a blank "Durum" reads as "Yeni").
+ */
+export const FEEDBACK_SHEET_COLUMNS: readonly string[] = [
+  ...FEEDBACK_COLUMNS,
+  ATTACHMENTS_COLUMN,
+  ...FEEDBACK_TEAM_COLUMNS,
+];
+/** The team picks a status from this list; a typed value outside it is refused. */
+export function feedbackStatusRule(): GoogleAppsScript.DataValidation {
+  return SpreadsheetApp.newDataValidation()
+    .requireValueInList([...FEEDBACK_STATUSES], true)
+    .setAllowInvalid(false)
+    .build();
+}
+/** Rows of one tester closer than this are read as one block: one call instead of many. */
+const HISTORY_BLOCK_GAP = 16;
+const HISTORY_BLOCK_ROWS = 200;
 const ATTACHMENTS_FOLDER = 'Korvel Beta geri bildirim görselleri';
 const LOCK_WAIT_MS = 10_000;
 const FEEDBACK_CACHE_SECONDS = 21_600;
@@ -137,16 +162,15 @@ class FeedbackSheet implements FeedbackInbox {
     private readonly cache: Cache,
   ) {}
 
-  private columns(): string[] {
-    return [...FEEDBACK_COLUMNS, ATTACHMENTS_COLUMN];
-  }
-
   private sheet(): GoogleAppsScript.Sheet {
     const book = spreadsheet(this.settings);
     const sheet = book.getSheetByName(FEEDBACK_SHEET) ?? book.insertSheet(FEEDBACK_SHEET);
     if (sheet.getLastRow() === 0) {
-      const columns = this.columns();
-      sheet.getRange(1, 1, 1, columns.length).setNumberFormat(PLAIN_TEXT).setValues([columns]);
+      const columns = FEEDBACK_SHEET_COLUMNS;
+      sheet.getRange(1, 1, 1, columns.length).setNumberFormat(PLAIN_TEXT).setValues([[...columns]]);
+      const status = columns.indexOf('Durum') + 1;
+      const rows = sheet.getMaxRows() - 1;
+      if (rows > 0) sheet.getRange(2, status, rows, 1).setDataValidation(feedbackStatusRule());
     }
     return sheet;
   }
@@ -165,9 +189,57 @@ class FeedbackSheet implements FeedbackInbox {
       .findNext();
     if (found === null) return null;
     const links = String(
-      sheet.getRange(found.getRow(), this.columns().length, 1, 1).getValues()[0][0] ?? '',
+      sheet.getRange(found.getRow(), FEEDBACK_COLUMNS.length + 1, 1, 1).getValues()[0][0] ?? '',
     );
     return { attachmentsStored: links.split('\n').filter((link) => link.trim().length > 0).length };
+  }
+
+  /**
+   * A tester's rows without reading the sheet: one search of the e-mail column (done by
+   * Sheets), then reads of only the rows it found, newest first, nearby rows in one block.
+   * Columns are found by their header, so a sheet made before the team's columns reads them
+   * as blank.
+   */
+  rowsOf(email: string, packageName: string | null, limit: number): readonly FeedbackRow[] {
+    const sheet = spreadsheet(this.settings).getSheetByName(FEEDBACK_SHEET);
+    if (sheet === null) return [];
+    const last = sheet.getLastRow();
+    const width = sheet.getLastColumn();
+    if (last < 2 || width < 1) return [];
+    const header = sheet.getRange(1, 1, 1, width).getDisplayValues()[0];
+    const emailColumn = header.indexOf('E-posta') + 1;
+    if (emailColumn === 0) return [];
+    const found = sheet
+      .getRange(2, emailColumn, last - 1, 1)
+      .createTextFinder(email.trim())
+      .matchEntireCell(true)
+      .matchCase(false)
+      .findAll()
+      .map((cell) => cell.getRow())
+      .sort((a, b) => b - a)
+      .slice(0, HISTORY_SCAN_LIMIT);
+    const links = header.indexOf(ATTACHMENTS_COLUMN);
+    const rows: FeedbackRow[] = [];
+    for (const block of historyBlocks(found)) {
+      const values = sheet
+        .getRange(block.first, 1, block.last - block.first + 1, width)
+        .getDisplayValues();
+      for (let index = values.length - 1; index >= 0; index -= 1) {
+        if (!block.rows.has(block.first + index)) continue;
+        const cells: Record<string, string> = {};
+        header.forEach((name, column) => {
+          if (name.length > 0 && !(name in cells)) cells[name] = values[index][column] ?? '';
+        });
+        if (packageName !== null && (cells['Paket'] ?? '').trim() !== packageName) continue;
+        const stored = links < 0 ? '' : (values[index][links] ?? '');
+        rows.push({
+          cells,
+          attachmentsStored: stored.split('\n').filter((link) => link.trim().length > 0).length,
+        });
+        if (rows.length >= limit) return rows;
+      }
+    }
+    return rows;
   }
 
   private folder(): GoogleAppsScript.Folder {
@@ -205,6 +277,27 @@ class FeedbackSheet implements FeedbackInbox {
     }
     return { attachmentsStored: links.length };
   }
+}
+
+/** Row numbers, newest first, grouped into blocks of nearby rows, newest block first. */
+function historyBlocks(
+  rows: readonly number[],
+): { first: number; last: number; rows: Set<number> }[] {
+  const blocks: { first: number; last: number; rows: Set<number> }[] = [];
+  for (const row of rows) {
+    const block = blocks[blocks.length - 1];
+    if (
+      block !== undefined &&
+      block.first - row <= HISTORY_BLOCK_GAP &&
+      block.last - row < HISTORY_BLOCK_ROWS
+    ) {
+      block.first = row;
+      block.rows.add(row);
+    } else {
+      blocks.push({ first: row, last: row, rows: new Set([row]) });
+    }
+  }
+  return blocks;
 }
 
 /** The ports of one execution, over Apps Script's services. */

@@ -29,6 +29,8 @@ declare namespace GoogleAppsScript {
   }
   interface Range {
     getValues(): unknown[][];
+    getDisplayValues(): string[][];
+    setDataValidation(rule: DataValidation): Range;
     setValues(values: unknown[][]): Range;
     setNumberFormat(format: string): Range;
     createTextFinder(text: string): TextFinder;
@@ -36,11 +38,20 @@ declare namespace GoogleAppsScript {
   }
   interface TextFinder {
     matchEntireCell(match: boolean): TextFinder;
+    matchCase(match: boolean): TextFinder;
     findNext(): Range | null;
+    findAll(): Range[];
+  }
+  interface DataValidation {}
+  interface DataValidationBuilder {
+    requireValueInList(values: string[], showDropdown: boolean): DataValidationBuilder;
+    setAllowInvalid(allow: boolean): DataValidationBuilder;
+    build(): DataValidation;
   }
   interface Sheet {
     getLastRow(): number;
     getLastColumn(): number;
+    getMaxRows(): number;
     getRange(row: number, column: number, rows: number, columns: number): Range;
     getDataRange(): Range;
     getName(): string;
@@ -110,6 +121,7 @@ declare const ScriptApp: {
 declare const SpreadsheetApp: {
   openById(id: string): GoogleAppsScript.Spreadsheet;
   getUi(): GoogleAppsScript.Ui;
+  newDataValidation(): GoogleAppsScript.DataValidationBuilder;
 };
 declare const DriveApp: {
   getFolderById(id: string): GoogleAppsScript.Folder;

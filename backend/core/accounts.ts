@@ -19,6 +19,8 @@ export function accountKey(email: string): string {
 const durable = {
   member: (account: string) => `m:${account}`,
   deleted: (account: string) => `d:${account}`,
+  /** Feedback received up to this time is left out of the history; never swept. */
+  historyStart: (account: string) => `h:${account}`,
   /** Times in whole seconds, base 36. */
   time: (ms: number) => Math.ceil(ms / 1000).toString(36),
   parseTime: (text: string | null) => {
@@ -190,6 +192,14 @@ export class Accounts {
     }
   }
 
+  /**
+   * The last deletion of the account, for its feedback history: unlike the deletion record,
+   * kept for good, since the rows it hides stay in the sheet.
+   */
+  historyHiddenUntil(email: string): number | null {
+    return durable.parseTime(this.ports.store.get(durable.historyStart(accountKey(email))));
+  }
+
   /** When the account's data was deleted, or null. */
   deletedAt(email: string): number | null {
     const account = accountKey(email);
@@ -222,6 +232,7 @@ export class Accounts {
     // Rounded up to the second, so a token of the deletion's own second counts as before it.
     const deletedAt = durable.parseTime(durable.time(now)) ?? now;
     store.set(durable.deleted(account), durable.time(now));
+    store.set(durable.historyStart(account), durable.time(now));
     cache.put(keys.deleted(account), String(deletedAt), MAX_CACHE_SECONDS);
   }
 }

@@ -35,6 +35,8 @@ export const FORMULA_ERROR = '#NAME?';
  */
 export class FakeSheet {
   readonly cells: Cell[][] = [];
+  /** Data validation lists set on a column from row 2. */
+  readonly validations: { column: number; rows: number; values: readonly string[] }[] = [];
   constructor(
     readonly name: string,
     private readonly calls: ServiceCalls,
@@ -61,6 +63,11 @@ export class FakeSheet {
 
   getLastColumn(): number {
     return Math.max(0, ...this.cells.map((row) => row.length));
+  }
+
+  /** A new sheet has 1,000 rows, as in Sheets. */
+  getMaxRows(): number {
+    return Math.max(1000, this.cells.length);
   }
 
   getDataRange(): FakeRange {
@@ -120,6 +127,23 @@ export class FakeRange {
     return this.row;
   }
 
+  /** Counts the cells it hands out, so a test sees how much of a sheet a call read. */
+  getDisplayValues(): string[][] {
+    this.calls.add('Range.getDisplayValues');
+    for (let i = 0; i < this.rows * this.columns; i += 1) this.calls.add('cells read');
+    return Array.from({ length: this.rows }, (_, r) =>
+      Array.from({ length: this.columns }, (_, c) =>
+        String(this.sheet.read(this.row + r, this.column + c)),
+      ),
+    );
+  }
+
+  setDataValidation(rule: { values: readonly string[] }): FakeRange {
+    this.calls.add('Range.setDataValidation');
+    this.sheet.validations.push({ column: this.column, rows: this.rows, values: rule.values });
+    return this;
+  }
+
   getValues(): unknown[][] {
     this.calls.add('Range.getValues');
     return Array.from({ length: this.rows }, (_, r) =>
@@ -152,16 +176,36 @@ export class FakeRange {
   createTextFinder(text: string) {
     this.calls.add('Range.createTextFinder');
     let entire = false;
+    let matchCase = false;
+    const matches = (shown: string) => {
+      const [a, b] = matchCase ? [shown, text] : [shown.toLowerCase(), text.toLowerCase()];
+      return entire ? a === b : a.includes(b);
+    };
     const finder = {
       matchEntireCell: (match: boolean) => {
         entire = match;
         return finder;
       },
+      matchCase: (match: boolean) => {
+        matchCase = match;
+        return finder;
+      },
+      /** Sheets searches on its side: no cell reaches the script but the ones found. */
+      findAll: (): FakeRange[] => {
+        const found: FakeRange[] = [];
+        for (let r = 0; r < this.rows; r += 1) {
+          for (let c = 0; c < this.columns; c += 1) {
+            if (matches(String(this.sheet.read(this.row + r, this.column + c)))) {
+              found.push(this.sheet.getRange(this.row + r, this.column + c, 1, 1));
+            }
+          }
+        }
+        return found;
+      },
       findNext: (): FakeRange | null => {
         for (let r = 0; r < this.rows; r += 1) {
           for (let c = 0; c < this.columns; c += 1) {
-            const shown = String(this.sheet.read(this.row + r, this.column + c));
-            if (entire ? shown === text : shown.includes(text)) {
+            if (matches(String(this.sheet.read(this.row + r, this.column + c)))) {
               return this.sheet.getRange(this.row + r, this.column + c, 1, 1);
             }
           }
@@ -400,6 +444,15 @@ export class FakeAppsScript {
           calls.add('SpreadsheetApp.openById');
           if (id !== this.options.properties.SPREADSHEET_ID) throw new Error('Document is missing');
           return spreadsheet;
+        },
+        newDataValidation: () => {
+          let values: readonly string[] = [];
+          const builder = {
+            requireValueInList: (list: string[]) => ((values = [...list]), builder),
+            setAllowInvalid: () => builder,
+            build: () => ({ values }),
+          };
+          return builder;
         },
         getUi: () => ({
           createMenu: (caption: string) => {

@@ -83,6 +83,7 @@ const counted: readonly [string, string][] = [
   [Quota.urlFetchKeys, "URL fetch: Google's keys (shared by all testers)"],
   [Quota.sheetsFeedbackRows, 'Sheets: feedback rows written'],
   [Quota.sheetsCatalogReads, 'Sheets: catalog sheet reads (shared, cached 10 min)'],
+  [Quota.sheetsHistoryReads, 'Sheets: feedback history reads (extensions on)'],
   [Quota.propertiesReads, 'Properties reads'],
   [Quota.propertiesWrites, 'Properties writes'],
 ];
@@ -94,7 +95,7 @@ export async function referenceQuotaReport(): Promise<string> {
     [Transport.webApp, 'web app'],
     [Transport.firestore, 'Firestore'],
   ] as const) {
-    const options = { backend: 'reference' } as const;
+    const options = { backend: 'reference', backendExtensions: true } as const;
     runs.push({
       transport,
       label,

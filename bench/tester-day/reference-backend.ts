@@ -27,6 +27,8 @@ export const Quota = {
   urlFetchKeys: 'urlFetch.keys',
   sheetsFeedbackRows: 'sheets.feedbackRow',
   sheetsCatalogReads: 'sheets.catalogRead',
+  /** One search of the e-mail column and reads of the rows it finds. */
+  sheetsHistoryReads: 'sheets.historyRead',
   propertiesReads: 'properties.read',
   propertiesWrites: 'properties.write',
 } as const;
@@ -125,6 +127,10 @@ export class ReferenceBackend implements TesterDayBackend {
       feedback: {
         findByRequestId: (id) => base.feedback.findByRequestId(id),
         store: (record) => (count(Quota.sheetsFeedbackRows), base.feedback.store(record)),
+        rowsOf: (email, packageName, limit) => (
+          count(Quota.sheetsHistoryReads),
+          base.feedback.rowsOf(email, packageName, limit)
+        ),
       },
     };
     // Published when the team last edited the sheet: a cost of the deployment, not of a tester.

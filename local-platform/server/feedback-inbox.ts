@@ -6,6 +6,7 @@ import {
   ftruncateSync,
   mkdirSync,
   openSync,
+  renameSync,
   rmSync,
   writeFileSync,
   writeSync,
@@ -40,6 +41,14 @@ export interface StoredFeedback {
   readonly feedback: Record<string, unknown>;
   /** Present when the send carried attachments (possibly none kept). */
   readonly attachments?: readonly StoredAttachment[];
+}
+
+/** What the team set on a feedback, as the sheet's own columns hold it. */
+export interface TeamAnswer {
+  /** One of the "Durum" list's values. */
+  readonly status: string;
+  readonly reply: string;
+  readonly fixedInVersion: string;
 }
 
 export interface NewFeedback {
@@ -114,6 +123,10 @@ function recover(line: string, index: number): { entry: StoredFeedback; torn: st
 export class FeedbackInbox {
   readonly entries: StoredFeedback[] = [];
   private readonly byRequest = new Map<string, StoredFeedback>();
+  /** Each address's entries in the order stored, so a tester's history reads no other. */
+  private readonly byEmail = new Map<string, StoredFeedback[]>();
+  private readonly answers = new Map<string, TeamAnswer>();
+  private readonly answersFile: string | null;
   private readonly file: string | null;
   private readonly attachmentDir: string | null;
   /** Bytes of the file that hold whole lines. */
@@ -122,6 +135,52 @@ export class FeedbackInbox {
   constructor(dataDir: string | null) {
     this.file = dataDir === null ? null : path.join(dataDir, 'feedback.jsonl');
     this.attachmentDir = dataDir === null ? null : path.join(dataDir, 'attachments');
+    this.answersFile = dataDir === null ? null : path.join(dataDir, 'feedback-answers.json');
+  }
+
+  /** The team's answer to entry `id`, or null while it has none. */
+  answer(id: string): TeamAnswer | null {
+    return this.answers.get(id) ?? null;
+  }
+
+  /** Sets the team's answer; written whole to a new file that replaces the old one. */
+  setAnswer(id: string, answer: TeamAnswer): void {
+    this.answers.set(id, answer);
+    if (this.answersFile === null) return;
+    mkdirSync(path.dirname(this.answersFile), { recursive: true });
+    const temporary = `${this.answersFile}.${process.pid}.tmp`;
+    writeFileSync(temporary, JSON.stringify(Object.fromEntries(this.answers)));
+    renameSync(temporary, this.answersFile);
+  }
+
+  /** The entries of one address, newest first. */
+  entriesOf(email: string): readonly StoredFeedback[] {
+    return [...(this.byEmail.get(email.trim().toLowerCase()) ?? [])].reverse();
+  }
+
+  private async loadAnswers(): Promise<void> {
+    if (this.answersFile === null) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(await fs.readFile(this.answersFile, 'utf8'));
+    } catch {
+      return;
+    }
+    if (!isRecord(parsed)) return;
+    for (const [id, value] of Object.entries(parsed)) {
+      if (
+        isRecord(value) &&
+        typeof value.status === 'string' &&
+        typeof value.reply === 'string' &&
+        typeof value.fixedInVersion === 'string'
+      ) {
+        this.answers.set(id, {
+          status: value.status,
+          reply: value.reply,
+          fixedInVersion: value.fixedInVersion,
+        });
+      }
+    }
   }
 
   /**
@@ -130,6 +189,7 @@ export class FeedbackInbox {
    * written anew with whole lines only.
    */
   async load(): Promise<void> {
+    await this.loadAnswers();
     if (this.file === null) return;
     let text: string;
     try {
@@ -239,6 +299,10 @@ export class FeedbackInbox {
   private remember(entry: StoredFeedback): void {
     this.entries.push(entry);
     if (entry.requestId !== undefined) this.byRequest.set(entry.requestId, entry);
+    const email = entry.email.trim().toLowerCase();
+    const own = this.byEmail.get(email);
+    if (own === undefined) this.byEmail.set(email, [entry]);
+    else own.push(entry);
   }
 
   /** Appends one line and flushes it; a failed write is cut back off the file. */

@@ -93,6 +93,7 @@ export const COUNTED_ACTIONS = [
   'feedback',
   'verifyEntitlement',
   'requestAccountDeletion',
+  'feedbackHistory',
 ] as const;
 export type CountedAction = (typeof COUNTED_ACTIONS)[number];
 
@@ -109,6 +110,7 @@ function noCalls(): CallCounts {
       feedback: 0,
       verifyEntitlement: 0,
       requestAccountDeletion: 0,
+      feedbackHistory: 0,
     },
     firestore: { entitlementListens: 0, catalogListens: 0 },
   };

@@ -13,6 +13,7 @@ import { DeviceMetadataService } from './device-metadata-service';
 import { ExpoDeviceInfoSource, ExpoPackageInfoLoader } from './expo-device-info';
 import { ExpoScreenshotSource } from './expo-screenshot-source';
 import { FeedbackDraftStorage } from './feedback-draft-storage';
+import { feedbackSentEventsProvider } from './feedback-sent-events';
 import { FeedbackDraftStore, type FeedbackDrafts } from './feedback-draft-store';
 import { RemoteFeedbackRepository } from './remote-feedback-repository';
 
@@ -29,6 +30,9 @@ export const feedbackRepositoryProvider = valueProvider<FeedbackRepository>(
       ref.watch(legacyGoogleTokenProvider),
       ref.watch(appConfigProvider).backendExtensions,
       ref.watch(attachmentFilesProvider),
+      (events => (packageName: string) => events.sent(packageName))(
+        ref.watch(feedbackSentEventsProvider),
+      ),
     ),
 );
 

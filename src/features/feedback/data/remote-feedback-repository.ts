@@ -26,6 +26,8 @@ export class RemoteFeedbackRepository implements FeedbackRepository {
     private readonly tokenProvider: GoogleIdTokenSource,
     private readonly backendExtensions = false,
     private readonly files: AttachmentFiles | null = null,
+    /** Told of every feedback the backend took, by its package. */
+    private readonly onSent: ((packageName: string) => void) | null = null,
   ) {}
 
   async send(
@@ -43,6 +45,7 @@ export class RemoteFeedbackRepository implements FeedbackRepository {
       if (attachments.length > 0) payload.attachments = await this.encode(attachments);
     }
     const answer = await this.apiClient.postAction('feedback', payload);
+    this.onSent?.(app.packageName);
     if (attachments.length === 0) return allStored;
     const stored = answer.attachmentsStored;
     return {
