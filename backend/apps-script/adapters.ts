@@ -167,7 +167,10 @@ class FeedbackSheet implements FeedbackInbox {
     const sheet = book.getSheetByName(FEEDBACK_SHEET) ?? book.insertSheet(FEEDBACK_SHEET);
     if (sheet.getLastRow() === 0) {
       const columns = FEEDBACK_SHEET_COLUMNS;
-      sheet.getRange(1, 1, 1, columns.length).setNumberFormat(PLAIN_TEXT).setValues([[...columns]]);
+      sheet
+        .getRange(1, 1, 1, columns.length)
+        .setNumberFormat(PLAIN_TEXT)
+        .setValues([[...columns]]);
       const status = columns.indexOf('Durum') + 1;
       const rows = sheet.getMaxRows() - 1;
       if (rows > 0) sheet.getRange(2, status, rows, 1).setDataValidation(feedbackStatusRule());

@@ -42,7 +42,9 @@ declare namespace GoogleAppsScript {
     findNext(): Range | null;
     findAll(): Range[];
   }
-  interface DataValidation {}
+  interface DataValidation {
+    readonly __dataValidation?: never;
+  }
   interface DataValidationBuilder {
     requireValueInList(values: string[], showDropdown: boolean): DataValidationBuilder;
     setAllowInvalid(allow: boolean): DataValidationBuilder;

@@ -64,8 +64,10 @@ export function plainText(cell: string | undefined, limit: number): string | nul
   const text = (cell ?? '')
     .replace(/\r\n?/g, '\n')
     // Controls, and the invisible marks that could turn text around or hide it.
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g, '')
+    .replace(
+      /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g,
+      '',
+    )
     .replace(/[ \t]+\n/g, '\n')
     .replace(/\n{3,}/g, '\n\n')
     .trim();

@@ -112,6 +112,26 @@ describe('FeedbackInbox.store', () => {
     expect(restarted.entries).toHaveLength(2);
   });
 
+  it('keeps the team’s answers and each address’s entries across a restart', async () => {
+    const inbox = await loaded();
+    const { entry } = inbox.store(feedback('ilk'));
+    inbox.store(feedback('ikinci'));
+    inbox.setAnswer(entry.id, { status: 'Planlandı', reply: 'Sırada.', fixedInVersion: '' });
+
+    const restarted = await loaded();
+    expect(restarted.answer(entry.id)).toEqual({
+      status: 'Planlandı',
+      reply: 'Sırada.',
+      fixedInVersion: '',
+    });
+    const email = restarted.entries[0].email;
+    expect(restarted.entriesOf(email.toUpperCase()).map((e) => e.feedback.message)).toEqual([
+      'ikinci',
+      'ilk',
+    ]);
+    expect(restarted.entriesOf('someone@example.com')).toEqual([]);
+  });
+
   it('keeps images as files of the data folder, referenced from the entry', async () => {
     const inbox = await loaded();
     const data = Buffer.from([0x89, 0x50, 0x4e, 0x47]);

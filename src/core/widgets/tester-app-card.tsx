@@ -4,6 +4,7 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { AppMark } from '@/features/apps/domain/seen-versions';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
+import { FeedbackMark } from '@/features/feedback/domain/feedback-news';
 import { AppIcon } from './app-icon';
 import type { Action } from './button-frame';
 import { NewsBadge, smallPillPaddingVertical } from './news-badge';
@@ -19,11 +20,14 @@ export function TesterAppCard({
   app,
   onTap,
   mark = AppMark.none,
+  feedbackMark = FeedbackMark.none,
 }: {
   app: TesterApp;
   onTap: Action;
   /** What is new about the app since the tester last opened it. */
   mark?: AppMark;
+  /** An answer of the team to the tester's feedback on it, not seen yet. */
+  feedbackMark?: FeedbackMark;
 }) {
   const highlight = app.releaseNotes.length > 0 ? app.releaseNotes[0] : null;
   return (
@@ -52,6 +56,7 @@ export function TesterAppCard({
                   </Text>
                 </View>
                 <NewsBadge mark={mark} />
+                <NewsBadge mark={feedbackMark} />
               </View>
             </View>
             <MaterialIcons name="chevron-right" size={24} color={palette.outline} />

@@ -30,9 +30,10 @@ export const feedbackRepositoryProvider = valueProvider<FeedbackRepository>(
       ref.watch(legacyGoogleTokenProvider),
       ref.watch(appConfigProvider).backendExtensions,
       ref.watch(attachmentFilesProvider),
-      (events => (packageName: string) => events.sent(packageName))(
-        ref.watch(feedbackSentEventsProvider),
-      ),
+      (
+        (events) => (packageName: string) =>
+          events.sent(packageName)
+      )(ref.watch(feedbackSentEventsProvider)),
     ),
 );
 

@@ -70,10 +70,9 @@ function entryFromJson(value: JsonValue): FeedbackHistoryEntry | null {
   const sentAt = new Date(text(value.sentAt) ?? Number.NaN);
   if (key.length === 0 || packageName.length === 0 || Number.isNaN(sentAt.getTime())) return null;
   const category = feedbackCategoryValues.find((known) => known === value.category) ?? null;
-  const status =
-    (Object.values(FeedbackStatus) as JsonValue[]).includes(value.status ?? null)
-      ? (value.status as FeedbackStatus)
-      : FeedbackStatus.new;
+  const status = (Object.values(FeedbackStatus) as JsonValue[]).includes(value.status ?? null)
+    ? (value.status as FeedbackStatus)
+    : FeedbackStatus.new;
   const attachments = value.attachments;
   return {
     key,

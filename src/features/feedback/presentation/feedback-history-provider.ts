@@ -41,9 +41,9 @@ export const feedbackHistoryProvider = controllerProvider<
     accountId,
   );
   ref.onDispose(
-    ref.watch(feedbackSentEventsProvider).subscribe((packageName) =>
-      controller.feedbackSent(packageName),
-    ),
+    ref
+      .watch(feedbackSentEventsProvider)
+      .subscribe((packageName) => controller.feedbackSent(packageName)),
   );
   return controller;
 });
