@@ -35,6 +35,9 @@ export interface FeedbackHistoryState {
 
 const noMarks: ReadonlyMap<string, FeedbackMark> = new Map();
 
+/** A page opened again this soon after its load shows that load. */
+export const reopenReuseMs = 30_000;
+
 /** The entries of one app, newest first. */
 export function entriesOf(
   state: FeedbackHistoryState,
@@ -66,12 +69,14 @@ export function openedMarksOf(
 export class FeedbackHistoryController extends StateController<FeedbackHistoryState> {
   private readonly _seenRead: Promise<void>;
   private readonly _inFlight = new Set<string>();
+  private readonly _loadedAt = new Map<string, number>();
   private _writes: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _repository: FeedbackHistoryRepository | null,
     private readonly _store: FeedbackSeenStore,
     private readonly _accountId: string | null,
+    private readonly _now: () => number = Date.now,
   ) {
     const enabled = _repository !== null && _accountId !== null;
     super({ enabled, entries: new Map(), loads: new Map(), seen: null, opened: new Map() });
@@ -79,10 +84,15 @@ export class FeedbackHistoryController extends StateController<FeedbackHistorySt
     if (enabled) void this._loadAll();
   }
 
-  /** Loads the app's entries; a load already running for it is not started again. */
-  async load(packageName: string): Promise<void> {
+  /**
+   * Loads the app's entries; a load already running for it is not started again, and a page
+   * opened again within a few seconds of a load (a remount) uses that one unless `fresh`.
+   */
+  async load(packageName: string, fresh = true): Promise<void> {
     const repository = this._repository;
     if (!this.state.enabled || repository === null || this._inFlight.has(packageName)) return;
+    const loadedAt = this._loadedAt.get(packageName);
+    if (!fresh && loadedAt !== undefined && this._now() - loadedAt < reopenReuseMs) return;
     this._inFlight.add(packageName);
     this._setLoad(packageName, HistoryLoad.loading);
     try {
@@ -91,6 +101,7 @@ export class FeedbackHistoryController extends StateController<FeedbackHistorySt
       if (!this.mounted) return;
       this._replaceEntries(packageName, found);
       this._show(packageName, found);
+      this._loadedAt.set(packageName, this._now());
       this._setLoad(packageName, HistoryLoad.ready);
     } catch (error) {
       AppLogger.warning('feedback_history.load_failed', error);

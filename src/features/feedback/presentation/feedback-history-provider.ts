@@ -64,7 +64,7 @@ export function useFeedbackMark(packageName: string): FeedbackMark {
 export function useHistoryWhileShown(packageName: string): FeedbackHistoryController {
   const controller = useWatch(feedbackHistoryProvider.controller);
   useEffect(() => {
-    void controller.load(packageName);
+    void controller.load(packageName, false);
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void controller.load(packageName);
     });

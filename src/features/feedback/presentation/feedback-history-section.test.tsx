@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppLogger } from '@/core/logging/app-logger';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { SharedPreferencesSeenVersionsStore } from '@/features/apps/data/shared-preferences-seen-versions-store';
@@ -10,7 +11,6 @@ import {
   type FeedbackHistoryRepository,
 } from '@/features/feedback/domain/feedback-history';
 import { FeedbackCategory } from '@/features/feedback/domain/feedback-category';
-import type { TesterSession } from '@/features/tester-access/presentation/tester-session';
 import { authorizedSession, sessionHolder } from '@/test-support/catalog-screens';
 import { renderUi } from '@/test-support/render-ui';
 import { testApp } from '@/test-support/test-apps';
@@ -67,9 +67,13 @@ async function settle() {
   });
 }
 
+let sink: ReturnType<typeof AppLogger.setSink>;
 beforeEach(async () => {
   await AsyncStorage.clear();
+  // The failed load's warning is the point of one test, not noise for the run.
+  sink = AppLogger.setSink(() => undefined);
 });
+afterEach(() => AppLogger.setSink(sink));
 
 describe('"Geri bildirimlerim" on an app’s page', () => {
   it('is not there, and nothing is asked, without the backend’s history', async () => {
