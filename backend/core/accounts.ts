@@ -37,6 +37,7 @@ export function keptMemberRecord(email: string, untilMs: number): [key: string, 
 const keys = {
   member: (account: string) => `member:${account}`,
   deleted: (account: string) => `deleted:${account}`,
+  historyStart: (account: string) => `historystart:${account}`,
   sweep: (day: number) => `sweep:${day}`,
   calls: (account: string, window: string) => `calls:${account}:${window}`,
   groupReads: (account: string, hour: number) => `groupreads:${account}:${hour}`,
@@ -197,7 +198,16 @@ export class Accounts {
    * kept for good, since the rows it hides stay in the sheet.
    */
   historyHiddenUntil(email: string): number | null {
-    return durable.parseTime(this.ports.store.get(durable.historyStart(accountKey(email))));
+    const account = accountKey(email);
+    const cached = this.ports.cache.get(keys.historyStart(account));
+    if (cached !== null) return cached === 'none' ? null : Number(cached);
+    const start = durable.parseTime(this.ports.store.get(durable.historyStart(account)));
+    this.ports.cache.put(
+      keys.historyStart(account),
+      start === null ? 'none' : String(start),
+      MAX_CACHE_SECONDS,
+    );
+    return start;
   }
 
   /** When the account's data was deleted, or null. */
@@ -233,6 +243,7 @@ export class Accounts {
     const deletedAt = durable.parseTime(durable.time(now)) ?? now;
     store.set(durable.deleted(account), durable.time(now));
     store.set(durable.historyStart(account), durable.time(now));
+    cache.put(keys.historyStart(account), String(deletedAt), MAX_CACHE_SECONDS);
     cache.put(keys.deleted(account), String(deletedAt), MAX_CACHE_SECONDS);
   }
 }

@@ -83,24 +83,33 @@ const counted: readonly [string, string][] = [
   [Quota.urlFetchKeys, "URL fetch: Google's keys (shared by all testers)"],
   [Quota.sheetsFeedbackRows, 'Sheets: feedback rows written'],
   [Quota.sheetsCatalogReads, 'Sheets: catalog sheet reads (shared, cached 10 min)'],
-  [Quota.sheetsHistoryReads, 'Sheets: feedback history reads (extensions on)'],
   [Quota.propertiesReads, 'Properties reads'],
   [Quota.propertiesWrites, 'Properties writes'],
 ];
 
 /** The reference backend's quota use on both transports, and the testers a deployment carries. */
 export async function referenceQuotaReport(): Promise<string> {
-  const runs: { transport: Transport; label: string; ordinary: DayResult; join: DayResult }[] = [];
+  const runs: {
+    transport: Transport;
+    label: string;
+    ordinary: DayResult;
+    join: DayResult;
+    extended: DayResult;
+  }[] = [];
   for (const [transport, label] of [
     [Transport.webApp, 'web app'],
     [Transport.firestore, 'Firestore'],
   ] as const) {
-    const options = { backend: 'reference', backendExtensions: true } as const;
+    const options = { backend: 'reference' } as const;
     runs.push({
       transport,
       label,
       ordinary: await simulateDay(ordinaryDay, transport, backendAssumptions, options),
       join: await simulateDay(joinDay, transport, backendAssumptions, options),
+      extended: await simulateDay(ordinaryDay, transport, backendAssumptions, {
+        ...options,
+        backendExtensions: true,
+      }),
     });
   }
   const columns = runs.flatMap((run) => [
@@ -129,7 +138,25 @@ export async function referenceQuotaReport(): Promise<string> {
       ],
     ),
   );
-  const warned = columns.filter(([, r]) => r.warnings.length > 0);
+  out.push('');
+  out.push(
+    "With the backend extensions on (the local platform's builds), the ordinary day also reads " +
+      'the feedback history: ' +
+      runs
+        .map(
+          (run) =>
+            `${run.label} ${run.extended.calls.of(Quota.sheetsHistoryReads)} reads, ` +
+            `${run.extended.calls.total(WEB_APP)} script executions instead of ` +
+            `${run.ordinary.calls.total(WEB_APP)}, properties reads ` +
+            `${run.extended.calls.of(Quota.propertiesReads)} instead of ` +
+            `${run.ordinary.calls.of(Quota.propertiesReads)}`,
+        )
+        .join('; ') +
+      '.',
+  );
+  const warned = [...columns, ...runs.map((run) => ['extended', run.extended] as const)].filter(
+    ([, r]) => r.warnings.length > 0,
+  );
   out.push('');
   out.push(
     warned.length === 0

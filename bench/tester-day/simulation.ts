@@ -205,7 +205,7 @@ async function runDay(
         container.read(legacyGoogleTokenProvider),
         extensions,
         null,
-        (packageName) => container.read(feedbackSentEventsProvider).sent(packageName),
+        (entry) => container.read(feedbackSentEventsProvider).sent(entry),
       ),
       end: () => {
         alive = false;
@@ -240,7 +240,15 @@ async function runDay(
         });
         // Sent from the app's page, which has loaded its history.
         if (extensions) void process.history().load(app.packageName);
-        void process.feedback.send(app, metadata, draft, user).catch(() => undefined);
+        void process.feedback
+          .send(
+            app,
+            metadata,
+            draft,
+            user,
+            extensions ? { requestId: 'day-1', attachments: [] } : undefined,
+          )
+          .catch(() => undefined);
         return;
       }
       case 'signOutAndIn':

@@ -27,7 +27,7 @@ import {
 import { CatalogRefreshButton, catalogRefreshControl } from './catalog-refresh';
 import { CatalogSkeleton } from './catalog-skeleton';
 import { useAppMark, useMarkCounts } from './seen-versions-provider';
-import { useFeedbackMark } from '@/features/feedback/presentation/feedback-history-provider';
+import { useFeedbackMark } from '@/features/feedback/presentation/use-feedback-history';
 
 const noApps: readonly TesterApp[] = [];
 

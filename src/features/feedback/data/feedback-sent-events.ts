@@ -1,18 +1,19 @@
 import { valueProvider } from '@/core/services/registry';
+import type { FeedbackHistoryEntry } from '@/features/feedback/domain/feedback-history';
 
-/** Tells whoever listens that a feedback about a package has reached the backend. */
+/** Tells whoever listens of each feedback the backend took, as its history will show it. */
 export class FeedbackSentEvents {
-  private readonly listeners = new Set<(packageName: string) => void>();
+  private readonly listeners = new Set<(entry: FeedbackHistoryEntry) => void>();
 
-  subscribe(listener: (packageName: string) => void): () => void {
+  subscribe(listener: (entry: FeedbackHistoryEntry) => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   }
 
-  sent(packageName: string): void {
-    for (const listener of [...this.listeners]) listener(packageName);
+  sent(entry: FeedbackHistoryEntry): void {
+    for (const listener of [...this.listeners]) listener(entry);
   }
 }
 

@@ -66,13 +66,14 @@ describe('FeedbackHistoryController', () => {
     expect(cardMarkOf(controller.state, NOTES)).toBe(FeedbackMark.none);
   });
 
-  it('reloads a page’s entries after a send, and no other app’s', async () => {
+  it('takes a sent feedback into its entries without reading them back', async () => {
     const { repository, controller } = setup(async () => []);
-    await controller.load(NOTES);
-    controller.feedbackSent('com.korvel.maps');
-    controller.feedbackSent(NOTES);
     await flush();
-    expect(repository.fetch.mock.calls).toEqual([[null], [NOTES], [NOTES]]);
+    const sent = { ...answered, key: 'req-2', status: FeedbackStatus.new, reply: null };
+    controller.feedbackSent(sent);
+    expect(controller.state.entries.get('req-2')).toEqual(sent);
+    expect(cardMarkOf(controller.state, NOTES)).toBe(FeedbackMark.none);
+    expect(repository.fetch.mock.calls).toEqual([[null]]);
   });
 
   it('keeps a failed load to its page: no marks, the failure shown, the entries kept', async () => {

@@ -119,9 +119,13 @@ export class FeedbackHistoryController extends StateController<FeedbackHistorySt
     this.setState({ ...this.state, opened });
   }
 
-  /** A feedback was sent: an app whose page has loaded its entries loads them again. */
-  feedbackSent(packageName: string): void {
-    if (this.state.loads.has(packageName)) void this.load(packageName);
+  /**
+   * A feedback was sent: it joins the entries as the backend will show it (new, no answer),
+   * with no call to read it back.
+   */
+  feedbackSent(entry: FeedbackHistoryEntry): void {
+    if (!this.state.enabled || this.state.entries.has(entry.key)) return;
+    this.setState({ ...this.state, entries: new Map(this.state.entries).set(entry.key, entry) });
   }
 
   private async _readSeen(): Promise<void> {

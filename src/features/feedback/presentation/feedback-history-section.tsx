@@ -12,7 +12,8 @@ import {
   historyLoadingLabel,
   historyTitle,
 } from './feedback-history-model';
-import { feedbackHistoryProvider, useHistoryWhileShown } from './feedback-history-provider';
+import { feedbackHistoryProvider } from './feedback-history-provider';
+import { useHistoryWhileShown } from './use-feedback-history';
 
 /**
  * "Geri bildirimlerim" on an app's page: the tester's own feedback on it with the team's
