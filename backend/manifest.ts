@@ -30,11 +30,11 @@ export function scopes(membership: MembershipSource): readonly { scope: string; 
         },
     {
       scope: 'https://www.googleapis.com/auth/script.scriptapp',
-      why: "installing the catalog sheet's edit trigger (installTriggers)",
+      why: "installing the catalog sheet's edit trigger and the status view's time trigger (setUp)",
     },
     {
       scope: 'https://www.googleapis.com/auth/script.container.ui',
-      why: 'the menu item "Kataloğu yayınla" in the sheet the script is bound to',
+      why: 'the "Korvel Beta" menu and its dialogs in the sheet the script is bound to',
     },
   ];
 }

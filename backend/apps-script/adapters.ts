@@ -1,10 +1,7 @@
 /* eslint-disable no-console -- in Apps Script the console is the execution log */
+import { accountKey } from '../core/accounts';
 import { FEEDBACK_COLUMNS } from '../core/feedback';
-import {
-  FEEDBACK_STATUSES,
-  FEEDBACK_TEAM_COLUMNS,
-  HISTORY_SCAN_LIMIT,
-} from '../core/feedback-history';
+import { HISTORY_SCAN_LIMIT } from '../core/feedback-history';
 import {
   LockBusyError,
   type Cache,
@@ -20,35 +17,24 @@ import {
 } from '../core/ports';
 import { BackendSettings, MembershipSource, SettingName } from '../core/settings';
 
+import { countingLog, DailyCounts } from './daily-counts';
 import { documentUrl, restFields } from './firestore-rest';
-
-export const CATALOG_SHEET = 'Katalog';
-export const FEEDBACK_SHEET = 'Geri bildirim';
-const ATTACHMENTS_COLUMN = 'Ekler';
-/**
- * The header of the "Geri bildirim" tab: what the backend writes, the image links, then the
- * team's columns, which the backend only reads (a blank "Durum" reads as "Yeni").
- */
-export const FEEDBACK_SHEET_COLUMNS: readonly string[] = [
-  ...FEEDBACK_COLUMNS,
+import { feedbackStatusRule } from './setup';
+import {
   ATTACHMENTS_COLUMN,
-  ...FEEDBACK_TEAM_COLUMNS,
-];
-/** The team picks a status from this list; a typed value outside it is refused. */
-export function feedbackStatusRule(): GoogleAppsScript.DataValidation {
-  return SpreadsheetApp.newDataValidation()
-    .requireValueInList([...FEEDBACK_STATUSES], true)
-    .setAllowInvalid(false)
-    .build();
-}
+  CATALOG_SHEET,
+  FEEDBACK_SHEET,
+  FEEDBACK_SHEET_HEADER,
+  PLAIN_TEXT,
+} from './sheet-layout';
+
+export { CATALOG_SHEET, FEEDBACK_SHEET };
+export const ATTACHMENTS_FOLDER = 'Korvel Beta geri bildirim görselleri';
 /** Rows of one tester closer than this are read as one block: one call instead of many. */
 const HISTORY_BLOCK_GAP = 16;
 const HISTORY_BLOCK_ROWS = 200;
-const ATTACHMENTS_FOLDER = 'Korvel Beta geri bildirim görselleri';
 const LOCK_WAIT_MS = 10_000;
 const FEEDBACK_CACHE_SECONDS = 21_600;
-/** Sheets keeps a value typed as this format as text, never as a formula. */
-const PLAIN_TEXT = '@';
 
 class ScriptCache implements Cache {
   private readonly cache = CacheService.getScriptCache();
@@ -74,8 +60,12 @@ const log: Log = {
 };
 
 class Groups implements GroupMembership {
-  constructor(private readonly source: MembershipSource) {}
+  constructor(
+    private readonly source: MembershipSource,
+    private readonly counts: DailyCounts,
+  ) {}
   isMember(groupEmail: string, accountEmail: string): boolean {
+    this.counts.add('groupReads');
     if (this.source === MembershipSource.directory) {
       if (typeof AdminDirectory === 'undefined') {
         throw new Error('The Admin SDK Directory service is not enabled.');
@@ -148,6 +138,11 @@ class CatalogSheet implements CatalogSource {
   }
 }
 
+/** A request id is the client's own: the same id from another account is another feedback. */
+function feedbackCacheKey(requestId: string, accountEmail: string): string {
+  return `feedback:${accountKey(accountEmail)}:${requestId}`;
+}
+
 function signedBytes(bytes: Uint8Array): number[] {
   const out = new Array<number>(bytes.length);
   for (let i = 0; i < bytes.length; i += 1) out[i] = bytes[i] > 127 ? bytes[i] - 256 : bytes[i];
@@ -160,13 +155,18 @@ class FeedbackSheet implements FeedbackInbox {
     private readonly settings: BackendSettings,
     private readonly properties: GoogleAppsScript.Properties,
     private readonly cache: Cache,
+    private readonly counts: DailyCounts,
   ) {}
+
+  private columns(): readonly string[] {
+    return FEEDBACK_SHEET_HEADER;
+  }
 
   private sheet(): GoogleAppsScript.Sheet {
     const book = spreadsheet(this.settings);
     const sheet = book.getSheetByName(FEEDBACK_SHEET) ?? book.insertSheet(FEEDBACK_SHEET);
     if (sheet.getLastRow() === 0) {
-      const columns = FEEDBACK_SHEET_COLUMNS;
+      const columns = this.columns();
       sheet
         .getRange(1, 1, 1, columns.length)
         .setNumberFormat(PLAIN_TEXT)
@@ -178,21 +178,36 @@ class FeedbackSheet implements FeedbackInbox {
     return sheet;
   }
 
-  findByRequestId(requestId: string): { attachmentsStored: number } | null {
-    const cached = this.cache.get(`feedback:${requestId}`);
+  /**
+   * The row this account stored under `requestId`. The sheet's text search ignores case
+   * unless told otherwise, while request ids and cache keys are exact; addresses are not.
+   */
+  findByRequestId(requestId: string, accountEmail: string): { attachmentsStored: number } | null {
+    const cached = this.cache.get(feedbackCacheKey(requestId, accountEmail));
     if (cached !== null) return { attachmentsStored: Number(cached) };
     const sheet = this.sheet();
     const rows = sheet.getLastRow() - 1;
     if (rows < 1) return null;
     const column = FEEDBACK_COLUMNS.indexOf('İstek kimliği') + 1;
+    const emailColumn = FEEDBACK_COLUMNS.indexOf('E-posta') + 1;
+    const account = accountEmail.trim().toLowerCase();
     const found = sheet
       .getRange(2, column, rows, 1)
       .createTextFinder(requestId)
+      .matchCase(true)
       .matchEntireCell(true)
-      .findNext();
-    if (found === null) return null;
+      .findAll()
+      .find(
+        (cell) =>
+          String(sheet.getRange(cell.getRow(), emailColumn, 1, 1).getValues()[0][0] ?? '')
+            .trim()
+            .toLowerCase() === account,
+      );
+    if (found === undefined) return null;
     const links = String(
-      sheet.getRange(found.getRow(), FEEDBACK_COLUMNS.length + 1, 1, 1).getValues()[0][0] ?? '',
+      sheet
+        .getRange(found.getRow(), this.columns().indexOf(ATTACHMENTS_COLUMN) + 1, 1, 1)
+        .getValues()[0][0] ?? '',
     );
     return { attachmentsStored: links.split('\n').filter((link) => link.trim().length > 0).length };
   }
@@ -275,8 +290,15 @@ class FeedbackSheet implements FeedbackInbox {
       .getRange(sheet.getLastRow() + 1, 1, 1, values.length)
       .setNumberFormat(PLAIN_TEXT)
       .setValues([values]);
+    this.counts.add('feedbackRows');
+    this.counts.add('images', links.length);
+    const email = record.cells.find(([column]) => column === 'E-posta')?.[1] ?? '';
     if (record.requestId !== null) {
-      this.cache.put(`feedback:${record.requestId}`, String(links.length), FEEDBACK_CACHE_SECONDS);
+      this.cache.put(
+        feedbackCacheKey(record.requestId, email),
+        String(links.length),
+        FEEDBACK_CACHE_SECONDS,
+      );
     }
     return { attachmentsStored: links.length };
   }
@@ -304,7 +326,9 @@ function historyBlocks(
 }
 
 /** The ports of one execution, over Apps Script's services. */
-export function appsScriptPorts(): Ports {
+export function appsScriptPorts(
+  counts: DailyCounts = new DailyCounts(CacheService.getScriptCache(), () => Date.now()),
+): Ports {
   const properties = PropertiesService.getScriptProperties();
   const settingsSource = { get: (name: string) => properties.getProperty(name) };
   const settings = new BackendSettings(settingsSource);
@@ -331,12 +355,13 @@ export function appsScriptPorts(): Ports {
       },
     },
     groups: {
-      isMember: (group, email) => new Groups(settings.membershipSource).isMember(group, email),
+      isMember: (group, email) =>
+        new Groups(settings.membershipSource, counts).isMember(group, email),
     },
     http,
     documents: new Firestore(settings),
     catalog: new CatalogSheet(settings),
-    feedback: new FeedbackSheet(settings, properties, cache),
-    log,
+    feedback: new FeedbackSheet(settings, properties, cache, counts),
+    log: countingLog(log, counts),
   };
 }

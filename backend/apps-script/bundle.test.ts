@@ -100,33 +100,37 @@ describe('the built script', () => {
     expect(fake.calls.of('UrlFetchApp.fetch')).toBe(fetches + 1);
     fake.run('installTriggers');
     fake.run('installTriggers');
-    expect(fake.triggers).toEqual(['onCatalogEdit']);
+    expect(fake.triggers).toEqual(['onCatalogEdit', 'refreshSummary']);
+  });
+
+  const feedbackBody = (email: string, nowMs: number, requestId: string) => ({
+    action: 'feedback',
+    idToken: keys.googleToken(email, nowMs),
+    feedback: {
+      packageName: 'com.korvel.notes',
+      appName: 'Notlar',
+      appVersion: null,
+      category: 'bug',
+      message: `Bak (${requestId})`,
+      testerEmail: email,
+      locale: 'tr-TR',
+      timestamp: new Date(nowMs).toISOString(),
+      device: {
+        manufacturer: 'Google',
+        model: 'Pixel',
+        androidVersion: '15',
+        locale: 'tr-TR',
+        clientVersion: '1.0.0',
+      },
+    },
+    requestId,
   });
 
   it('keeps feedback images in a folder of its own, linked from the row', () => {
     const { fake, clock, members } = appsScript();
     members.add(TESTER);
     const body = JSON.stringify({
-      action: 'feedback',
-      idToken: keys.googleToken(TESTER, clock.ms),
-      feedback: {
-        packageName: 'com.korvel.notes',
-        appName: 'Notlar',
-        appVersion: null,
-        category: 'bug',
-        message: 'Bak',
-        testerEmail: TESTER,
-        locale: 'tr-TR',
-        timestamp: new Date(clock.ms).toISOString(),
-        device: {
-          manufacturer: 'Google',
-          model: 'Pixel',
-          androidVersion: '15',
-          locale: 'tr-TR',
-          clientVersion: '1.0.0',
-        },
-      },
-      requestId: 'r-1',
+      ...feedbackBody(TESTER, clock.ms, 'r-1'),
       attachments: [
         {
           mimeType: 'image/png',
@@ -153,18 +157,49 @@ describe('the built script', () => {
       'Yanıt',
       'Çözüldüğü sürüm',
     ]);
-    expect(sheet.validations).toEqual([
-      {
-        column: 17,
-        rows: 999,
-        values: ['Yeni', 'İnceleniyor', 'Planlandı', 'Çözüldü', 'Kapatıldı'],
-      },
-    ]);
+    for (const row of [2, 1000]) {
+      expect(sheet.rule(row, 17)).toMatchObject({
+        kind: 'list',
+        arg: ['Yeni', 'İnceleniyor', 'Planlandı', 'Çözüldü', 'Kapatıldı'],
+        allowInvalid: true,
+      });
+    }
+    expect(sheet.rule(1, 17)).toBeUndefined();
     // The repeat is found in the sheet even when the cache has lost it.
     fake.cache.clear();
     expect(JSON.parse(fake.post(body).content)).toEqual({ ok: true, attachmentsStored: 2 });
     expect(fake.sheet('Geri bildirim')!.records()).toHaveLength(1);
     expect(fake.files).toHaveLength(2);
+  });
+
+  it('finds a repeat by the account and the exact request id, in the cache and in the sheet', () => {
+    const { fake, clock, members } = appsScript();
+    const other = 'other@example.com';
+    members.add(TESTER).add(other);
+    const send = (email: string, requestId: string) =>
+      JSON.parse(fake.post(JSON.stringify(feedbackBody(email, clock.ms, requestId))).content);
+    const stored = () =>
+      fake
+        .sheet('Geri bildirim')!
+        .records()
+        .map((row) => [row['E-posta'], row['İstek kimliği']]);
+    expect(send(TESTER, 'Req-1')).toEqual({ ok: true });
+    expect(send(other, 'Req-1')).toEqual({ ok: true });
+    expect(send(TESTER, 'req-1')).toEqual({ ok: true });
+    fake.cache.clear();
+    for (const [email, id] of [
+      [other, 'Req-1'],
+      [other, 'req-1'],
+      [TESTER.toUpperCase(), 'Req-1'],
+    ]) {
+      send(email, id);
+    }
+    expect(stored()).toEqual([
+      [TESTER, 'Req-1'],
+      [other, 'Req-1'],
+      [TESTER, 'req-1'],
+      [other, 'req-1'],
+    ]);
   });
 
   it.each([

@@ -10,6 +10,8 @@ declare namespace GoogleAppsScript {
     get(key: string): string | null;
     put(key: string, value: string, expirationInSeconds: number): void;
     remove(key: string): void;
+    getAll(keys: string[]): Record<string, string>;
+    removeAll(keys: string[]): void;
   }
   interface ScriptLock {
     tryLock(timeoutInMillis: number): boolean;
@@ -30,25 +32,38 @@ declare namespace GoogleAppsScript {
   interface Range {
     getValues(): unknown[][];
     getDisplayValues(): string[][];
-    setDataValidation(rule: DataValidation): Range;
     setValues(values: unknown[][]): Range;
     setNumberFormat(format: string): Range;
     createTextFinder(text: string): TextFinder;
     getRow(): number;
+    setDataValidation(rule: DataValidation | null): Range;
+    /** The rule of the range's first cell. */
+    getDataValidation(): DataValidation | null;
   }
-  interface TextFinder {
-    matchEntireCell(match: boolean): TextFinder;
-    matchCase(match: boolean): TextFinder;
-    findNext(): Range | null;
-    findAll(): Range[];
+  /** An enum of Sheets' own; its values are compared by identity. */
+  interface DataValidationCriteria {
+    readonly __dataValidationCriteria?: never;
   }
   interface DataValidation {
-    readonly __dataValidation?: never;
+    getCriteriaType(): DataValidationCriteria;
+    /** For a list: the list and whether it shows a drop-down. */
+    getCriteriaValues(): unknown[];
+    getAllowInvalid(): boolean;
   }
   interface DataValidationBuilder {
+    requireFormulaSatisfied(formula: string): DataValidationBuilder;
     requireValueInList(values: string[], showDropdown: boolean): DataValidationBuilder;
+    requireCheckbox(): DataValidationBuilder;
     setAllowInvalid(allow: boolean): DataValidationBuilder;
+    setHelpText(text: string): DataValidationBuilder;
     build(): DataValidation;
+  }
+  interface TextFinder {
+    /** Without it the search ignores case. */
+    matchCase(match: boolean): TextFinder;
+    matchEntireCell(match: boolean): TextFinder;
+    findAll(): Range[];
+    findNext(): Range | null;
   }
   interface Sheet {
     getLastRow(): number;
@@ -57,8 +72,11 @@ declare namespace GoogleAppsScript {
     getRange(row: number, column: number, rows: number, columns: number): Range;
     getDataRange(): Range;
     getName(): string;
+    setFrozenRows(rows: number): void;
+    clearContents(): Sheet;
   }
   interface Spreadsheet {
+    getId(): string;
     getSheetByName(name: string): Sheet | null;
     insertSheet(name: string): Sheet;
     toast(message: string, title?: string): void;
@@ -75,13 +93,27 @@ declare namespace GoogleAppsScript {
   }
   interface Menu {
     addItem(caption: string, functionName: string): Menu;
+    addSeparator(): Menu;
     addToUi(): void;
+  }
+  interface PromptResponse {
+    getResponseText(): string;
+    getSelectedButton(): unknown;
   }
   interface Ui {
     createMenu(caption: string): Menu;
+    alert(title: string, prompt: string, buttons: unknown): unknown;
+    prompt(title: string, prompt: string, buttons: unknown): PromptResponse;
+    ButtonSet: { OK: unknown; OK_CANCEL: unknown };
+    Button: { OK: unknown; CANCEL: unknown; CLOSE: unknown };
   }
   interface TriggerBuilder {
     forSpreadsheet(id: string): SpreadsheetTriggerBuilder;
+    timeBased(): ClockTriggerBuilder;
+  }
+  interface ClockTriggerBuilder {
+    everyMinutes(minutes: number): ClockTriggerBuilder;
+    create(): unknown;
   }
   interface SpreadsheetTriggerBuilder {
     onChange(): SpreadsheetTriggerBuilder;
@@ -110,7 +142,12 @@ declare const GroupsApp: {
 };
 /** Present only when the Admin SDK Directory service is enabled (Workspace). */
 declare const AdminDirectory:
-  | { Members: { hasMember(groupKey: string, memberKey: string): { isMember: boolean } } }
+  | {
+      Members: {
+        hasMember(groupKey: string, memberKey: string): { isMember: boolean };
+        list(groupKey: string, options: { maxResults: number }): unknown;
+      };
+    }
   | undefined;
 declare const UrlFetchApp: {
   fetch(url: string, options?: GoogleAppsScript.FetchOptions): GoogleAppsScript.HttpResponse;
@@ -122,9 +159,15 @@ declare const ScriptApp: {
 };
 declare const SpreadsheetApp: {
   openById(id: string): GoogleAppsScript.Spreadsheet;
+  getActiveSpreadsheet(): GoogleAppsScript.Spreadsheet | null;
   getUi(): GoogleAppsScript.Ui;
   newDataValidation(): GoogleAppsScript.DataValidationBuilder;
+  readonly DataValidationCriteria: {
+    readonly VALUE_IN_LIST: GoogleAppsScript.DataValidationCriteria;
+  };
 };
+/** The membership source the script was built for (replaced at build time). */
+declare const KORVEL_BUILT_MEMBERSHIP: string;
 declare const DriveApp: {
   getFolderById(id: string): GoogleAppsScript.Folder;
   createFolder(name: string): GoogleAppsScript.Folder;

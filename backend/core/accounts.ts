@@ -21,8 +21,12 @@ const durable = {
   deleted: (account: string) => `d:${account}`,
   /** Feedback received up to this time is left out of the history; never swept. */
   historyStart: (account: string) => `h:${account}`,
-  /** Times in whole seconds, base 36. */
+  /** Whose entitlement document the account's is: "<time>/<uid>". */
+  owner: (account: string) => `u:${account}`,
+  /** Times in whole seconds, base 36; an end is rounded up. */
   time: (ms: number) => Math.ceil(ms / 1000).toString(36),
+  /** The second a moment falls in, as ID tokens count time. */
+  second: (ms: number) => Math.floor(ms / 1000).toString(36),
   parseTime: (text: string | null) => {
     if (text === null || !/^[0-9a-z]{1,10}$/.test(text)) return null;
     return parseInt(text, 36) * 1000;
@@ -49,6 +53,8 @@ export interface Membership {
   readonly retryAfterSeconds: number | null;
   /** The group service was read for this answer (not a kept answer). */
   readonly readGroups: boolean;
+  /** A positive answer was kept (durable store or cache) for this call. */
+  readonly wroteKeptAnswer: boolean;
 }
 
 function untilOf(value: string | null, prefix: string): number | null {
@@ -78,10 +84,10 @@ export class Accounts {
     const now = this.now();
     const kept = cache.get(keys.member(account));
     const positiveUntil = untilOf(kept, 'yes:');
-    if (positiveUntil !== null && positiveUntil > now) return this.answer(true, false);
+    if (positiveUntil !== null && positiveUntil > now) return this.answer(true, false, false);
     const negativeUntil = untilOf(kept, 'no:');
     if (negativeUntil !== null && negativeUntil > now && !forceRecheck) {
-      return this.answer(false, false);
+      return this.answer(false, false, false);
     }
     // A kept negative answer is newer than any durable positive one.
     let stored: string | null = null;
@@ -90,7 +96,7 @@ export class Accounts {
       const durableUntil = durable.parseTime(stored);
       if (durableUntil !== null && durableUntil > now) {
         this.keepPositive(account, durableUntil);
-        return this.answer(true, false);
+        return this.answer(true, false, true);
       }
     }
 
@@ -100,6 +106,7 @@ export class Accounts {
         member: false,
         retryAfterSeconds: Math.max(1, Math.ceil((hourEnd - now) / 1000)),
         readGroups: false,
+        wroteKeptAnswer: false,
       };
     }
     const member = groups.isMember(this.settings.groupEmail, email.trim().toLowerCase());
@@ -111,7 +118,7 @@ export class Accounts {
         this.keepPositive(account, until);
         this.sweepExpired();
       }
-      return this.answer(true, true);
+      return this.answer(true, true, positiveSeconds > 0);
     }
     const negativeSeconds = this.settings.negativeCacheSeconds;
     cache.put(keys.member(account), `no:${now + negativeSeconds * 1000}`, negativeSeconds);
@@ -120,11 +127,19 @@ export class Accounts {
       member: false,
       retryAfterSeconds: forceRecheck ? negativeSeconds : null,
       readGroups: true,
+      wroteKeptAnswer: false,
     };
   }
 
-  private answer(member: boolean, readGroups: boolean): Membership {
-    return { member, retryAfterSeconds: null, readGroups };
+  private answer(member: boolean, readGroups: boolean, wroteKeptAnswer: boolean): Membership {
+    return { member, retryAfterSeconds: null, readGroups, wroteKeptAnswer };
+  }
+
+  /** Drops the account's kept positive answer, from the cache and the durable store. */
+  forgetKeptAnswer(email: string): void {
+    const account = accountKey(email);
+    this.ports.store.remove(durable.member(account));
+    this.ports.cache.remove(keys.member(account));
   }
 
   private keepPositive(account: string, until: number): void {
@@ -184,11 +199,14 @@ export class Accounts {
     const now = this.now();
     for (const [key, value] of Object.entries(store.entries())) {
       const time = durable.parseTime(value);
+      const ownerUntil = key.startsWith('u:') ? durable.parseTime(value.split('/')[0]) : null;
       const lapsed = key.startsWith('m:')
         ? time === null || time <= now
         : key.startsWith('d:')
           ? time === null || time + DELETION_MEMORY_MS < now
-          : false;
+          : key.startsWith('u:')
+            ? ownerUntil === null || ownerUntil <= now
+            : false;
       if (lapsed) store.remove(key);
     }
   }
@@ -226,24 +244,71 @@ export class Accounts {
     return deletedAt;
   }
 
-  /** Forgets the kept membership answer and the call counts, and remembers the deletion. */
+  /**
+   * The deletion time as the durable store has it now, whatever the cache says (one read):
+   * for a call that wrote something of the account and must know whether a deletion came
+   * while it ran.
+   */
+  deletedAtNow(email: string): number | null {
+    const account = accountKey(email);
+    const deletedAt = durable.parseTime(this.ports.store.get(durable.deleted(account)));
+    // The cache may hold an older "none" that a call put while the deletion was recorded.
+    if (deletedAt !== null) {
+      this.ports.cache.put(keys.deleted(account), String(deletedAt), MAX_CACHE_SECONDS);
+    }
+    return deletedAt;
+  }
+
+  /**
+   * Remembers the deletion, before anything is removed: a call still running sees it when it
+   * checks after its writes. Kept as the second it falls in, as token times are whole
+   * seconds; records rounded up to the next second, as they once were, stay valid.
+   */
+  recordDeletion(email: string): void {
+    const account = accountKey(email);
+    const now = this.now();
+    this.ports.store.set(durable.deleted(account), durable.second(now));
+    const deletedAt = durable.parseTime(durable.second(now)) ?? now;
+    this.ports.cache.put(keys.deleted(account), String(deletedAt), MAX_CACHE_SECONDS);
+    // Rows are stamped to the millisecond: the history leaves out the deletion's whole second.
+    const hiddenUntil = durable.parseTime(durable.time(now)) ?? now;
+    this.ports.store.set(durable.historyStart(account), durable.time(now));
+    this.ports.cache.put(keys.historyStart(account), String(hiddenUntil), MAX_CACHE_SECONDS);
+  }
+
+  /** Forgets the kept membership answer and the call counts. */
   forget(email: string): void {
     const account = accountKey(email);
-    const { cache, store } = this.ports;
+    const { cache } = this.ports;
     const now = this.now();
-    store.remove(durable.member(account));
-    cache.remove(keys.member(account));
+    this.forgetKeptAnswer(email);
+    this.ports.store.remove(durable.owner(account));
     const minute = Math.floor(now / 60_000);
     const hour = Math.floor(now / 3_600_000);
     // Counts older than these windows have already lapsed in the cache.
     cache.remove(keys.calls(account, `m${minute}`));
     cache.remove(keys.calls(account, `h${hour}`));
     cache.remove(keys.groupReads(account, hour));
-    // Rounded up to the second, so a token of the deletion's own second counts as before it.
-    const deletedAt = durable.parseTime(durable.time(now)) ?? now;
-    store.set(durable.deleted(account), durable.time(now));
-    store.set(durable.historyStart(account), durable.time(now));
-    cache.put(keys.historyStart(account), String(deletedAt), MAX_CACHE_SECONDS);
-    cache.put(keys.deleted(account), String(deletedAt), MAX_CACHE_SECONDS);
+  }
+
+  /**
+   * Keeps whose entitlement document the account's is, for the operator's removal of a tester
+   * by address. Kept until every entitlement written from the kept answer has lapsed.
+   */
+  rememberEntitlementOwner(email: string, uid: string, untilMs: number): void {
+    this.ports.store.set(durable.owner(accountKey(email)), `${durable.time(untilMs)}/${uid}`);
+  }
+
+  /**
+   * Forgets the kept membership answer at once, so the next check reads the group; returns
+   * the uid of the account's entitlement document when it is known.
+   */
+  revoke(email: string): string | null {
+    const account = accountKey(email);
+    const owner = this.ports.store.get(durable.owner(account));
+    this.forgetKeptAnswer(email);
+    this.ports.store.remove(durable.owner(account));
+    const slash = owner?.indexOf('/') ?? -1;
+    return owner !== null && slash > 0 && slash < owner.length - 1 ? owner.slice(slash + 1) : null;
   }
 }

@@ -1,4 +1,4 @@
-import { keptMemberRecord } from './accounts';
+import { accountKey, keptMemberRecord } from './accounts';
 import { handleAction, publishCatalog } from './handle-action';
 import { DocumentTimestamp } from './ports';
 import { SettingName } from './settings';
@@ -65,6 +65,8 @@ describe('identity', () => {
     ['for another client', () => keys.googleToken(EMAIL, NOW, { aud: 'someone-else' })],
     ['from another issuer', () => keys.googleToken(EMAIL, NOW, { iss: 'https://evil.example' })],
     ['issued in the future', () => keys.googleToken(EMAIL, NOW, { iat: nowS + 600 })],
+    ['not valid for 10 more minutes', () => keys.googleToken(EMAIL, NOW, { nbf: nowS + 600 })],
+    ['with a "nbf" that is no number', () => keys.googleToken(EMAIL, NOW, { nbf: `${nowS}` })],
     ['with an unverified address', () => keys.googleToken(EMAIL, NOW, { email_verified: false })],
     ['a Firebase token', () => keys.firebaseToken(EMAIL, UID, NOW)],
     [
@@ -104,11 +106,20 @@ describe('identity', () => {
     ['for another project', { aud: 'other-project' }],
     ['from another issuer', { iss: 'https://securetoken.google.com/other-project' }],
     ['without a sign-in time', { auth_time: undefined }],
+    ['not valid for 10 more minutes', { nbf: nowS + 600 }],
   ])('refuses a Firebase ID token %s', (_name, overrides) => {
     const b = backend();
     expect(
       call(b, { action: 'verifyEntitlement', firebaseIdToken: firebase(b, overrides) }),
     ).toEqual(BAD_TOKEN);
+  });
+
+  it('takes a "nbf" within the clock skew allowed for "iat"', () => {
+    const b = backend();
+    expect(call(b, { action: 'session', idToken: google(b, { nbf: nowS + 60 }) }).ok).toBe(true);
+    expect(
+      call(b, { action: 'verifyEntitlement', firebaseIdToken: firebase(b, { nbf: nowS + 60 }) }),
+    ).toEqual({ ok: true, member: true });
   });
 
   it('fetches Google’s keys once for their max-age, and again after it', () => {
@@ -198,6 +209,17 @@ describe('envelope', () => {
       error: `Sunucu ayarı eksik: ${setting}.`,
       code: 500,
     });
+  });
+
+  it('logs a bounded piece of an endless action name', () => {
+    const b = backend();
+    const action = 'x'.repeat(100_000);
+    expect(call(b, { action, idToken: google(b) })).toMatchObject({ ok: false, code: 400 });
+    expect(b.logs.map((line) => line.event)).toEqual(['action.refused', 'action.done']);
+    for (const line of b.logs) {
+      expect((line.fields as { action: string }).action).toBe('x'.repeat(40));
+      expect(JSON.stringify(line).length).toBeLessThan(300);
+    }
   });
 
   it('never shows a port’s failure text to the tester', () => {
@@ -463,6 +485,29 @@ describe('feedback', () => {
     expect(b.inbox.records).toHaveLength(2);
   });
 
+  it('keeps request ids per account: another account’s feedback with the same id is stored', () => {
+    const b = backend();
+    const other = 'other@example.com';
+    b.groups.members.add(other);
+    const image = { mimeType: 'image/png', data: Buffer.from('png').toString('base64') };
+    expect(send(b, { requestId: 'req-1', attachments: [image, image] })).toEqual({
+      ok: true,
+      attachmentsStored: 2,
+    });
+    const fromOther = call(b, {
+      action: 'feedback',
+      idToken: keys.googleToken(other, b.clock.ms),
+      feedback: feedbackPayload({ testerEmail: other, message: 'Başka biri.' }),
+      requestId: 'req-1',
+      attachments: [],
+    });
+    expect(fromOther).toEqual({ ok: true, attachmentsStored: 0 });
+    expect(b.inbox.records.map((record) => Object.fromEntries(record.cells)['E-posta'])).toEqual([
+      EMAIL,
+      other,
+    ]);
+  });
+
   const jpeg = (data: string) => ({ mimeType: 'image/jpeg', data });
   it.each([
     [
@@ -551,7 +596,8 @@ describe('account deletion', () => {
     const oldFirebase = firebase(b);
     const oldGoogle = google(b);
     call(b, { action: 'verifyEntitlement', firebaseIdToken: oldFirebase });
-    expect(b.store.values.size).toBe(1);
+    // The kept answer and whose entitlement it is.
+    expect(b.store.values.size).toBe(2);
     b.clock.advance(10_000);
     expect(call(b, { action: 'requestAccountDeletion', firebaseIdToken: oldFirebase })).toEqual({
       ok: true,
@@ -596,6 +642,120 @@ describe('account deletion', () => {
   });
 });
 
+describe('a deletion while a call waits on a service', () => {
+  const deleted = {
+    ok: false,
+    code: 401,
+    error: 'Bu hesabın verileri silindi. Lütfen tekrar giriş yapın.',
+  };
+
+  /** Runs the deletion from inside a port call of another execution, once. */
+  type Hook = (b: MemoryBackend, deleteNow: () => void) => void;
+  const duringGroupRead: Hook = (b, deleteNow) => {
+    const read = b.groups.isMember.bind(b.groups);
+    b.groups.isMember = (group, email) => (deleteNow(), read(group, email));
+  };
+  const keptAnswer = (b: MemoryBackend) =>
+    expect(call(b, { action: 'verifyEntitlement', firebaseIdToken: firebase(b) }).ok).toBe(true);
+
+  it.each<[string, Record<string, unknown> | null, (b: MemoryBackend) => void, Hook]>([
+    ['verifyEntitlement, during its Groups read', null, () => undefined, duringGroupRead],
+    [
+      'verifyEntitlement from a kept answer, before its entitlement write lands',
+      null,
+      keptAnswer,
+      (b, deleteNow) => {
+        const write = b.documents.set.bind(b.documents);
+        b.documents.set = (path, fields) => (deleteNow(), write(path, fields));
+      },
+    ],
+    [
+      'verifyEntitlement from a kept answer, after its entitlement write landed',
+      null,
+      keptAnswer,
+      (b, deleteNow) => {
+        const write = b.documents.set.bind(b.documents);
+        b.documents.set = (path, fields) => (write(path, fields), deleteNow());
+      },
+    ],
+    ['session, during its Groups read', { action: 'session' }, () => undefined, duringGroupRead],
+    [
+      'catalog, while it takes the durable kept answer into the cache',
+      { action: 'catalog' },
+      (b) => {
+        keptAnswer(b);
+        b.cache.clear();
+      },
+      (b, deleteNow) => {
+        const get = b.store.get.bind(b.store);
+        b.store.get = (key) => {
+          const value = get(key);
+          if (key.startsWith('m:')) deleteNow();
+          return value;
+        };
+      },
+    ],
+  ])(
+    '%s: the account keeps nothing and gets the deleted refusal',
+    (_name, google, before, hook) => {
+      const b = backend();
+      before(b);
+      const token = firebase(b);
+      let deletions = 0;
+      hook(b, () => {
+        if (deletions++ > 0) return;
+        expect(call(b, { action: 'requestAccountDeletion', firebaseIdToken: token })).toEqual({
+          ok: true,
+        });
+      });
+      const request =
+        google === null
+          ? { action: 'verifyEntitlement', firebaseIdToken: token }
+          : { ...google, idToken: keys.googleToken(EMAIL, b.clock.ms) };
+      expect(call(b, request)).toEqual(deleted);
+      expect(deletions).toBe(1);
+      expect(b.documents.documents.has(`entitlements/${UID}`)).toBe(false);
+      expect([...b.store.values.keys()].filter((key) => key.startsWith('m:'))).toEqual([]);
+      expect([...b.cache.entries.keys()].filter((key) => key.startsWith('member:'))).toEqual([]);
+      // The check after the writes found the deletion, so later calls see it too.
+      expect(call(b, { action: 'verifyEntitlement', firebaseIdToken: token })).toEqual(deleted);
+    },
+  );
+});
+
+describe('deletion time', () => {
+  const second = Math.floor(NOW / 1000);
+  const deletedRefusal = {
+    ok: false,
+    code: 401,
+    error: 'Bu hesabın verileri silindi. Lütfen tekrar giriş yapın.',
+  };
+
+  it.each([
+    ['issued at x+1.2 s ("iat" x+1) is accepted', 1200, { ok: true, member: true }],
+    ['issued at x.900 s ("iat" x) is refused', 900, deletedRefusal],
+  ])('after a deletion at x.834 s, a sign-in %s', (_name, signInAfterMs, answer) => {
+    const b = backend();
+    b.clock.advance(834);
+    expect(call(b, { action: 'requestAccountDeletion', firebaseIdToken: firebase(b) })).toEqual({
+      ok: true,
+    });
+    b.clock.ms = NOW + signInAfterMs;
+    expect(call(b, { action: 'verifyEntitlement', firebaseIdToken: firebase(b) })).toEqual(answer);
+    b.cache.clear();
+    expect(call(b, { action: 'session', idToken: google(b) })).toMatchObject({ ok: answer.ok });
+  });
+
+  it('a deletion record stored rounded up to the next second still refuses that second', () => {
+    const b = backend();
+    b.store.values.set(`d:${accountKey(EMAIL)}`, (second + 1).toString(36));
+    b.clock.advance(1200);
+    expect(call(b, { action: 'session', idToken: google(b) })).toEqual(deletedRefusal);
+    b.clock.advance(1000);
+    expect(call(b, { action: 'session', idToken: google(b) })).toMatchObject({ ok: true });
+  });
+});
+
 describe('catalog', () => {
   it('reads the sheet once per cache time, by column name, skipping rows without a package', () => {
     const b = backend();
@@ -621,7 +781,7 @@ describe('catalog', () => {
     const b = backend();
     call(b, { action: 'catalog', idToken: google(b) });
     b.rows = catalogRows([{ packageName: 'com.korvel.tasks' }]);
-    expect(publishCatalog(b.ports)).toBe(1);
+    expect(publishCatalog(b.ports)).toMatchObject({ published: 1, written: true });
     const document = b.documents.documents.get('catalogs/korvel-testers');
     expect(document).toMatchObject({
       schemaVersion: 1,

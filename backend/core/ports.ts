@@ -117,8 +117,12 @@ export interface FeedbackRow {
 
 /** The "Geri bildirim" sheet (and the folder its images go to). Writes run under the lock. */
 export interface FeedbackInbox {
-  /** A feedback already stored under this client-made id, or null. */
-  findByRequestId(requestId: string): StoredFeedback | null;
+  /**
+   * A feedback this account already stored under this client-made id, or null. Ids are the
+   * client's own, so the same id from another account is another feedback; ids compare
+   * exactly, addresses without regard to case.
+   */
+  findByRequestId(requestId: string, accountEmail: string): StoredFeedback | null;
   store(record: FeedbackRecord): StoredFeedback;
   /**
    * The rows whose e-mail is `email` (without regard to case), newest first, at most `limit`,

@@ -19,6 +19,9 @@ export const SettingName = {
 } as const;
 export type SettingName = (typeof SettingName)[keyof typeof SettingName];
 
+/** Where settings read once are kept in the script cache; set-up and its check drop them. */
+export const SETTINGS_CACHE_KEY = 'settings:v1';
+
 /** A required setting is not set; its name goes into the refusal. */
 export class MissingSettingError extends Error {
   constructor(readonly setting: string) {

@@ -33,10 +33,47 @@ export const FORMULA_ERROR = '#NAME?';
  * A sheet as Sheets keeps it: a text written into a cell that is not formatted as plain text
  * and that begins with "=", "+", "-" or "@" becomes a formula, and reads back as its result.
  */
+/** A data validation rule as the builder makes it. */
+export interface FakeRule {
+  readonly kind: 'formula' | 'list' | 'checkbox';
+  readonly arg: unknown;
+  readonly allowInvalid: boolean;
+  readonly help: string;
+  readonly showDropdown?: boolean;
+}
+
+/** The values of Sheets' criteria enum the script compares with. */
+const CRITERIA = { VALUE_IN_LIST: 'VALUE_IN_LIST' } as const;
+
+/** A rule as the script reads it back from a cell. */
+function readRule(rule: FakeRule) {
+  return {
+    getCriteriaType: () =>
+      rule.kind === 'list'
+        ? CRITERIA.VALUE_IN_LIST
+        : rule.kind === 'checkbox'
+          ? 'CHECKBOX'
+          : 'CUSTOM_FORMULA',
+    getCriteriaValues: () =>
+      rule.kind === 'list' ? [rule.arg, rule.showDropdown === true] : [rule.arg],
+    getAllowInvalid: () => rule.allowInvalid,
+  };
+}
+
+function ruleRejects(rule: FakeRule, value: unknown): boolean {
+  if (rule.allowInvalid || value === '' || value === null || value === undefined) return false;
+  if (rule.kind === 'list') return !(rule.arg as string[]).includes(String(value));
+  if (rule.kind === 'checkbox') return typeof value !== 'boolean';
+  // A formula the fake cannot evaluate rejects every value it is asked to hold.
+  return true;
+}
+
 export class FakeSheet {
   readonly cells: Cell[][] = [];
-  /** Data validation lists set on a column from row 2. */
-  readonly validations: { column: number; rows: number; values: readonly string[] }[] = [];
+  /** Rule per "row:column". */
+  readonly rules = new Map<string, FakeRule>();
+  frozenRows = 0;
+  maxRows = 1000;
   constructor(
     readonly name: string,
     private readonly calls: ServiceCalls,
@@ -62,12 +99,42 @@ export class FakeSheet {
   }
 
   getLastColumn(): number {
-    return Math.max(0, ...this.cells.map((row) => row.length));
+    let last = 0;
+    for (const row of this.cells) {
+      for (let c = row.length; c > last; c -= 1) {
+        if (row[c - 1].value !== '' || row[c - 1].formula !== null) {
+          last = c;
+          break;
+        }
+      }
+    }
+    return last;
   }
 
-  /** A new sheet has 1,000 rows, as in Sheets. */
   getMaxRows(): number {
-    return Math.max(1000, this.cells.length);
+    return Math.max(this.maxRows, this.cells.length);
+  }
+
+  setFrozenRows(rows: number): void {
+    this.frozenRows = rows;
+  }
+
+  clearContents(): FakeSheet {
+    this.calls.add('Sheet.clearContents');
+    for (const row of this.cells)
+      for (const cell of row) Object.assign(cell, { value: '', formula: null });
+    return this;
+  }
+
+  rule(row: number, column: number): FakeRule | undefined {
+    return this.rules.get(`${row}:${column}`);
+  }
+
+  /** The header row as shown, without the blank cells after it. */
+  header(): string[] {
+    const header = (this.cells[0] ?? []).map((cell) => String(cell.value));
+    while (header.length > 0 && header[header.length - 1] === '') header.pop();
+    return header;
   }
 
   getDataRange(): FakeRange {
@@ -86,6 +153,11 @@ export class FakeSheet {
 
   write(row: number, column: number, value: unknown): void {
     const cell = this.cell(row, column);
+    if (typeof value === 'boolean') {
+      cell.formula = null;
+      cell.value = value ? 'TRUE' : 'FALSE';
+      return;
+    }
     const text = typeof value === 'number' ? value : String(value ?? '');
     if (typeof text === 'string' && cell.format !== '@' && /^[=+\-@]/.test(text)) {
       cell.formula = text;
@@ -138,12 +210,6 @@ export class FakeRange {
     );
   }
 
-  setDataValidation(rule: { values: readonly string[] }): FakeRange {
-    this.calls.add('Range.setDataValidation');
-    this.sheet.validations.push({ column: this.column, rows: this.rows, values: rule.values });
-    return this;
-  }
-
   getValues(): unknown[][] {
     this.calls.add('Range.getValues');
     return Array.from({ length: this.rows }, (_, r) =>
@@ -159,6 +225,16 @@ export class FakeRange {
       throw new Error('The number of columns in the data does not match the range.');
     }
     values.forEach((row, r) =>
+      row.forEach((value, c) => {
+        const rule = this.sheet.rule(this.row + r, this.column + c);
+        if (rule !== undefined && ruleRejects(rule, value)) {
+          throw new Error(
+            'The data you entered violates the data validation rules set on this cell.',
+          );
+        }
+      }),
+    );
+    values.forEach((row, r) =>
       row.forEach((value, c) => this.sheet.write(this.row + r, this.column + c, value)),
     );
     return this;
@@ -173,13 +249,41 @@ export class FakeRange {
     return this;
   }
 
+  setDataValidation(rule: FakeRule | null): FakeRange {
+    this.calls.add('Range.setDataValidation');
+    for (let r = 0; r < this.rows; r += 1) {
+      for (let c = 0; c < this.columns; c += 1) {
+        const at = `${this.row + r}:${this.column + c}`;
+        if (rule === null) this.sheet.rules.delete(at);
+        else this.sheet.rules.set(at, rule);
+      }
+    }
+    return this;
+  }
+
+  getDataValidation() {
+    const rule = this.sheet.rule(this.row, this.column);
+    return rule === undefined ? null : readRule(rule);
+  }
+
+  /** As Sheets searches: ignoring case unless `matchCase(true)`, over the shown values. */
   createTextFinder(text: string) {
     this.calls.add('Range.createTextFinder');
     let entire = false;
-    let matchCase = false;
-    const matches = (shown: string) => {
-      const [a, b] = matchCase ? [shown, text] : [shown.toLowerCase(), text.toLowerCase()];
-      return entire ? a === b : a.includes(b);
+    let exactCase = false;
+    const matches = (): FakeRange[] => {
+      const wanted = exactCase ? text : text.toLowerCase();
+      const found: FakeRange[] = [];
+      for (let r = 0; r < this.rows; r += 1) {
+        for (let c = 0; c < this.columns; c += 1) {
+          const value = String(this.sheet.read(this.row + r, this.column + c));
+          const shown = exactCase ? value : value.toLowerCase();
+          if (entire ? shown === wanted : shown.includes(wanted)) {
+            found.push(this.sheet.getRange(this.row + r, this.column + c, 1, 1));
+          }
+        }
+      }
+      return found;
     };
     const finder = {
       matchEntireCell: (match: boolean) => {
@@ -187,31 +291,11 @@ export class FakeRange {
         return finder;
       },
       matchCase: (match: boolean) => {
-        matchCase = match;
+        exactCase = match;
         return finder;
       },
-      /** Sheets searches on its side: no cell reaches the script but the ones found. */
-      findAll: (): FakeRange[] => {
-        const found: FakeRange[] = [];
-        for (let r = 0; r < this.rows; r += 1) {
-          for (let c = 0; c < this.columns; c += 1) {
-            if (matches(String(this.sheet.read(this.row + r, this.column + c)))) {
-              found.push(this.sheet.getRange(this.row + r, this.column + c, 1, 1));
-            }
-          }
-        }
-        return found;
-      },
-      findNext: (): FakeRange | null => {
-        for (let r = 0; r < this.rows; r += 1) {
-          for (let c = 0; c < this.columns; c += 1) {
-            if (matches(String(this.sheet.read(this.row + r, this.column + c)))) {
-              return this.sheet.getRange(this.row + r, this.column + c, 1, 1);
-            }
-          }
-        }
-        return null;
-      },
+      findAll: (): FakeRange[] => matches(),
+      findNext: (): FakeRange | null => matches()[0] ?? null,
     };
     return finder;
   }
@@ -250,6 +334,8 @@ export interface FakeServiceOptions {
   readonly members: Set<string>;
   /** Whether the Admin SDK Directory service is enabled. */
   readonly directory?: boolean;
+  /** Run from the editor: no sheet is open, so there is neither a UI nor an active sheet. */
+  readonly editor?: boolean;
 }
 
 /**
@@ -266,6 +352,18 @@ export class FakeAppsScript {
   readonly folders: string[] = [];
   readonly logs: string[] = [];
   readonly triggers: string[] = [];
+  /** The id of the one spreadsheet there is. */
+  readonly bookId = 'sheet-1';
+  /** Every dialog shown, as "title: text". */
+  readonly alerts: string[] = [];
+  /** Answers to the next prompts: the text typed, or null for Cancel. */
+  readonly promptAnswers: (string | null)[] = [];
+  /** Thrown by every read of the group service, when set. */
+  groupFailure: Error | null = null;
+  /** Thrown by DriveApp, when set. */
+  driveFailure: Error | null = null;
+  /** Answered by Firestore instead of its documents, when set. */
+  firestoreStatus: number | null = null;
   lockHeld = false;
   /** Simultaneous executions now, and the most seen. */
   running = 0;
@@ -279,6 +377,13 @@ export class FakeAppsScript {
 
   sheet(name: string): FakeSheet | undefined {
     return this.sheets.get(name);
+  }
+
+  /** A tab the team made by hand. */
+  addSheet(name: string): FakeSheet {
+    const sheet = new FakeSheet(name, this.calls);
+    this.sheets.set(name, sheet);
+    return sheet;
   }
 
   private fetch(
@@ -301,8 +406,10 @@ export class FakeAppsScript {
     const match = FIRESTORE.exec(url);
     if (match === null) return answer(404, 'Not found');
     if (options.headers?.Authorization !== `Bearer ${OAUTH_TOKEN}`) return answer(401, 'No token');
+    if (this.firestoreStatus !== null) return answer(this.firestoreStatus, 'Denied');
     const path = match[2].split('/').map(decodeURIComponent).join('/');
     const method = options.method ?? 'get';
+    if (method === 'get') return this.documents.has(path) ? answer(200, '{}') : answer(404, '{}');
     if (method === 'patch') {
       const fields = (JSON.parse(options.payload ?? '{}') as { fields: Record<string, RestValue> })
         .fields;
@@ -342,6 +449,7 @@ export class FakeAppsScript {
       },
     };
     const spreadsheet = {
+      getId: () => this.bookId,
       getSheetByName: (name: string) => {
         calls.add('Spreadsheet.getSheetByName');
         return this.sheets.get(name) ?? null;
@@ -370,6 +478,19 @@ export class FakeAppsScript {
             calls.add('Cache.get');
             const entry = cache.get(key);
             return entry === undefined || entry.untilMs <= now() ? null : entry.value;
+          },
+          getAll: (keys: string[]) => {
+            calls.add('Cache.getAll');
+            const found: Record<string, string> = {};
+            for (const key of keys) {
+              const entry = cache.get(key);
+              if (entry !== undefined && entry.untilMs > now()) found[key] = entry.value;
+            }
+            return found;
+          },
+          removeAll: (keys: string[]) => {
+            calls.add('Cache.removeAll');
+            for (const key of keys) cache.delete(key);
           },
           put: (key: string, value: string, seconds: number) => {
             calls.add('Cache.put');
@@ -404,6 +525,7 @@ export class FakeAppsScript {
         getGroupByEmail: (group: string) => ({
           hasUser: (email: string) => {
             calls.add('GroupsApp.hasUser');
+            if (this.groupFailure !== null) throw this.groupFailure;
             return group === this.options.properties.GROUP_EMAIL && this.options.members.has(email);
           },
         }),
@@ -413,6 +535,11 @@ export class FakeAppsScript {
         ? {
             AdminDirectory: {
               Members: {
+                list: () => {
+                  calls.add('AdminDirectory.Members.list');
+                  if (this.groupFailure !== null) throw this.groupFailure;
+                  return { members: [] };
+                },
                 hasMember: (group: string, email: string) => {
                   calls.add('AdminDirectory.Members.hasMember');
                   return {
@@ -434,47 +561,88 @@ export class FakeAppsScript {
             forSpreadsheet: () => builder,
             onEdit: () => builder,
             onChange: () => builder,
+            timeBased: () => builder,
+            everyMinutes: (minutes: number) => {
+              if (![1, 5, 10, 15, 30].includes(minutes)) throw new Error('Invalid minutes');
+              return builder;
+            },
             create: () => this.triggers.push(name),
           };
           return builder;
         },
       },
       SpreadsheetApp: {
-        openById: (id: string) => {
-          calls.add('SpreadsheetApp.openById');
-          if (id !== this.options.properties.SPREADSHEET_ID) throw new Error('Document is missing');
-          return spreadsheet;
-        },
+        DataValidationCriteria: CRITERIA,
+        getActiveSpreadsheet: () => (this.options.editor === true ? null : spreadsheet),
         newDataValidation: () => {
-          let values: readonly string[] = [];
+          let kind: FakeRule['kind'] = 'formula';
+          let arg: unknown = null;
+          let allowInvalid = false;
+          let help = '';
+          let showDropdown = false;
           const builder = {
-            requireValueInList: (list: string[]) => ((values = [...list]), builder),
-            setAllowInvalid: () => builder,
-            build: () => ({ values }),
+            requireFormulaSatisfied: (formula: string) => (
+              (kind = 'formula'),
+              (arg = formula),
+              builder
+            ),
+            requireValueInList: (values: string[], dropdown: boolean) => (
+              (kind = 'list'),
+              (arg = values),
+              (showDropdown = dropdown),
+              builder
+            ),
+            requireCheckbox: () => ((kind = 'checkbox'), builder),
+            setAllowInvalid: (allow: boolean) => ((allowInvalid = allow), builder),
+            setHelpText: (text: string) => ((help = text), builder),
+            build: (): FakeRule => ({ kind, arg, allowInvalid, help, showDropdown }),
           };
           return builder;
         },
-        getUi: () => ({
-          createMenu: (caption: string) => {
-            const menu = {
-              addItem: (item: string, fn: string) => {
-                this.logs.push(`menu: ${caption} › ${item} → ${fn}`);
-                return menu;
-              },
-              addToUi: () => undefined,
-            };
-            return menu;
-          },
-        }),
+        openById: (id: string) => {
+          calls.add('SpreadsheetApp.openById');
+          if (id !== this.bookId) throw new Error('Document is missing');
+          return spreadsheet;
+        },
+        getUi: () => {
+          if (this.options.editor === true) {
+            throw new Error('Cannot call SpreadsheetApp.getUi() from this context.');
+          }
+          return {
+            ButtonSet: { OK: 'OK', OK_CANCEL: 'OK_CANCEL' },
+            Button: { OK: 'OK', CANCEL: 'CANCEL', CLOSE: 'CLOSE' },
+            alert: (title: string, text: string) => this.alerts.push(`${title}: ${text}`),
+            prompt: () => {
+              const typed = this.promptAnswers.shift() ?? null;
+              return {
+                getResponseText: () => typed ?? '',
+                getSelectedButton: () => (typed === null ? 'CANCEL' : 'OK'),
+              };
+            },
+            createMenu: (caption: string) => {
+              const menu = {
+                addItem: (item: string, fn: string) => {
+                  this.logs.push(`menu: ${caption} › ${item} → ${fn}`);
+                  return menu;
+                },
+                addSeparator: () => menu,
+                addToUi: () => undefined,
+              };
+              return menu;
+            },
+          };
+        },
       },
       DriveApp: {
         createFolder: (name: string) => {
           calls.add('DriveApp.createFolder');
+          if (this.driveFailure !== null) throw this.driveFailure;
           this.folders.push(name);
           return folder(`folder-${this.folders.length}`);
         },
         getFolderById: (id: string) => {
           calls.add('DriveApp.getFolderById');
+          if (this.driveFailure !== null) throw this.driveFailure;
           return folder(id);
         },
       },

@@ -101,8 +101,13 @@ export class MemoryInbox {
   readonly team = new Map<number, Record<string, string>>();
   /** Rows handed out by `rowsOf`, to show that a read touches only the caller's. */
   rowsRead = 0;
-  findByRequestId(requestId: string): StoredFeedback | null {
-    const record = this.records.find((candidate) => candidate.requestId === requestId);
+  findByRequestId(requestId: string, accountEmail: string): StoredFeedback | null {
+    const account = accountEmail.toLowerCase();
+    const record = this.records.find(
+      (candidate) =>
+        candidate.requestId === requestId &&
+        Object.fromEntries(candidate.cells)['E-posta']?.toLowerCase() === account,
+    );
     return record === undefined ? null : { attachmentsStored: record.attachments.length };
   }
   store(record: FeedbackRecord): StoredFeedback {

@@ -125,7 +125,7 @@ export class ReferenceBackend implements TesterDayBackend {
       },
       catalog: { readRows: () => (count(Quota.sheetsCatalogReads), base.catalog.readRows()) },
       feedback: {
-        findByRequestId: (id) => base.feedback.findByRequestId(id),
+        findByRequestId: (id, email) => base.feedback.findByRequestId(id, email),
         store: (record) => (count(Quota.sheetsFeedbackRows), base.feedback.store(record)),
         rowsOf: (email, packageName, limit) => (
           count(Quota.sheetsHistoryReads),

@@ -133,8 +133,8 @@ export class LocalBackend {
         ],
       },
       feedback: {
-        findByRequestId: (requestId) => {
-          const entry = state.inbox.repeatOf(requestId);
+        findByRequestId: (requestId, email) => {
+          const entry = state.inbox.repeatOf(requestId, email);
           return entry === null ? null : { attachmentsStored: entry.attachments?.length ?? 0 };
         },
         store: (record: FeedbackRecord) => {

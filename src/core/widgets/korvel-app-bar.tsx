@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { componentThemes, palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
-import type { AppUser } from '@/features/auth/domain/app-user';
+import type { ShownAccount } from './shown-account';
 import { AccountAvatar } from './account-avatar';
 import type { Action, MaterialIconName } from './button-frame';
 import { KorvelBrand } from './korvel-brand';
@@ -14,7 +14,7 @@ interface KorvelAppBarProps {
   /** Without a title the bar shows the brand. */
   title?: string | null;
   centerTitle?: boolean;
-  user?: AppUser | null;
+  user?: ShownAccount | null;
   onAccountPressed?: Action | null;
   onHelpPressed?: Action | null;
   onBackPressed?: Action | null;

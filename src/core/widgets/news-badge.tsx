@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
-import { AppMark } from '@/features/apps/domain/seen-versions';
-import { FeedbackMark } from '@/features/feedback/domain/feedback-news';
+import { AppMark } from './app-mark';
+import { FeedbackMark } from './feedback-mark';
 
 /** Marks of an app's card and of a feedback on its page. */
 export type NewsMark = AppMark | FeedbackMark | typeof entryMarks.reply | typeof entryMarks.update;

@@ -2,16 +2,24 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
-import { AppMark } from '@/features/apps/domain/seen-versions';
-import type { TesterApp } from '@/features/apps/domain/tester-app';
-import { FeedbackMark } from '@/features/feedback/domain/feedback-news';
+import { AppMark } from './app-mark';
 import { AppIcon } from './app-icon';
 import type { Action } from './button-frame';
+import { FeedbackMark } from './feedback-mark';
 import { NewsBadge, smallPillPaddingVertical } from './news-badge';
 import { widgetColors } from './widget-colors';
 
+/** What a card shows of an app; the catalog's `TesterApp` is one. */
+export interface CardApp {
+  readonly name: string;
+  readonly shortDescription: string;
+  readonly iconUrl: string | null;
+  readonly betaVersion: string;
+  readonly releaseNotes: readonly string[];
+}
+
 /** The label of an app's icon for accessibility services. */
-export function appIconLabel(app: TesterApp): string {
+export function appIconLabel(app: Pick<CardApp, 'name'>): string {
   return `${app.name} uygulama ikonu`;
 }
 
@@ -22,7 +30,7 @@ export function TesterAppCard({
   mark = AppMark.none,
   feedbackMark = FeedbackMark.none,
 }: {
-  app: TesterApp;
+  app: CardApp;
   onTap: Action;
   /** What is new about the app since the tester last opened it. */
   mark?: AppMark;

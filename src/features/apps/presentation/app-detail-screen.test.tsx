@@ -33,6 +33,8 @@ const playFailedText = 'Google Play bağlantısı açılamadı.';
 const missingText = 'Uygulama bilgileri bulunamadı.';
 
 beforeEach(async () => {
+  // Every case on fake timers: the entrance's timer must not fire on its own after a case.
+  jest.useFakeTimers();
   jest.clearAllMocks();
   // What one test's tester saw would otherwise mark the cards of the next.
   await AsyncStorage.clear();
@@ -159,8 +161,6 @@ describe('found app', () => {
 });
 
 describe('Google Play link', () => {
-  beforeEach(() => jest.useFakeTimers());
-
   it('opens the test address outside and says nothing when it opened', async () => {
     const { launcher } = renderDetail(authorizedSession([fullApp]));
 
@@ -298,7 +298,6 @@ describe('waiting draft', () => {
 describe('an app with a new version', () => {
   const key = 'korvel.seen.v1.user-1';
   const current = testApp({ versionLabel: '2.1.0', releaseNotes: ['Yeni ekran'] });
-  beforeEach(() => jest.useFakeTimers());
   const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
   async function seenBefore(record: Record<string, string> | null) {

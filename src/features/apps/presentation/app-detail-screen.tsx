@@ -18,7 +18,7 @@ import { SecondaryButton } from '@/core/widgets/secondary-button';
 import { appIconLabel } from '@/core/widgets/tester-app-card';
 import { useTransientMessage } from '@/core/widgets/transient-message-host';
 import { widgetColors } from '@/core/widgets/widget-colors';
-import { AppMark } from '@/features/apps/domain/seen-versions';
+import { AppMark } from '@/core/widgets/app-mark';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import { FeedbackDraftNote } from '@/features/feedback/presentation/feedback-draft-note';
 import { FeedbackHistorySection } from '@/features/feedback/presentation/feedback-history-section';

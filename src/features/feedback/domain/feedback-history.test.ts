@@ -1,13 +1,8 @@
 import { FormatException } from '@/core/errors/app-exception';
 import type { JsonObject } from '@/core/json';
+import { FeedbackMark } from '@/core/widgets/feedback-mark';
 import { FeedbackStatus, historyFromJson } from './feedback-history';
-import {
-  FeedbackMark,
-  markOf,
-  seenAnswersFromJson,
-  seenAnswersToJson,
-  withSeenAnswers,
-} from './feedback-news';
+import { markOf, seenAnswersFromJson, seenAnswersToJson, withSeenAnswers } from './feedback-news';
 
 const entry = (overrides: JsonObject = {}): JsonObject => ({
   key: 'req-1',

@@ -1,16 +1,7 @@
 import { FormatException } from '@/core/errors/app-exception';
 import { isJsonObject } from '@/core/json';
+import { FeedbackMark } from '@/core/widgets/feedback-mark';
 import { FeedbackStatus, type FeedbackHistoryEntry } from './feedback-history';
-
-/** What is new about a feedback since the tester last looked at it. */
-export const FeedbackMark = {
-  none: 'none',
-  /** A reply the tester has not read. */
-  reply: 'reply',
-  /** A status or a fixed-in version the tester has not seen, with no new reply. */
-  update: 'update',
-} as const;
-export type FeedbackMark = (typeof FeedbackMark)[keyof typeof FeedbackMark];
 
 /** What the tester last saw of one entry: its status, fixed-in version and a digest of the reply. */
 export interface SeenAnswer {

@@ -6,7 +6,7 @@ import {
   FeedbackStatus,
   type FeedbackHistoryEntry,
 } from '@/features/feedback/domain/feedback-history';
-import { FeedbackMark } from '@/features/feedback/domain/feedback-news';
+import { FeedbackMark } from '@/core/widgets/feedback-mark';
 import {
   cardMarkOf,
   FeedbackHistoryController,

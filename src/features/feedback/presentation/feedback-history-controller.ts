@@ -6,12 +6,12 @@ import type {
   FeedbackHistoryRepository,
 } from '@/features/feedback/domain/feedback-history';
 import {
-  FeedbackMark,
   markOf,
   strongestMark,
   withSeenAnswers,
   type SeenAnswers,
 } from '@/features/feedback/domain/feedback-news';
+import { FeedbackMark } from '@/core/widgets/feedback-mark';
 
 export const HistoryLoad = {
   loading: 'loading',

@@ -7,7 +7,7 @@ import {
   feedbackStatusLabel,
   type FeedbackHistoryEntry,
 } from '@/features/feedback/domain/feedback-history';
-import type { FeedbackMark } from '@/features/feedback/domain/feedback-news';
+import type { FeedbackMark } from '@/core/widgets/feedback-mark';
 import {
   entryBadgeMark,
   entryMetaText,

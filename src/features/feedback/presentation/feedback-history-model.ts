@@ -4,7 +4,7 @@ import {
   FeedbackStatus,
   type FeedbackHistoryEntry,
 } from '@/features/feedback/domain/feedback-history';
-import { FeedbackMark } from '@/features/feedback/domain/feedback-news';
+import { FeedbackMark } from '@/core/widgets/feedback-mark';
 import { entryMarks, type NewsMark } from '@/core/widgets/news-badge';
 
 export const historyTitle = 'Geri bildirimlerim';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { AppState } from 'react-native';
 import { useWatch } from '@/core/services/registry-react';
-import type { FeedbackMark } from '@/features/feedback/domain/feedback-news';
+import type { FeedbackMark } from '@/core/widgets/feedback-mark';
 import { cardMarkOf, type FeedbackHistoryController } from './feedback-history-controller';
 import { feedbackHistoryProvider } from './feedback-history-provider';
 

@@ -2,9 +2,7 @@ import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { RegistryContainer } from '@/core/services/registry';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
-import { refreshRuntimeFlags } from './transport-refresh';
-
-export { refreshRuntimeFlags } from './transport-refresh';
+import { refreshRuntimeFlags } from '@/core/app/transport-refresh';
 
 type AppStateSource = {
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
