@@ -132,6 +132,22 @@ describe('FeedbackInbox.store', () => {
     expect(restarted.entriesOf('someone@example.com')).toEqual([]);
   });
 
+  it('refuses to load answers cut short, naming their file, rather than forget them', async () => {
+    const inbox = await loaded();
+    inbox.setAnswer(inbox.store(feedback('ilk')).entry.id, {
+      status: 'Çözüldü',
+      reply: 'Düzeldi.',
+      fixedInVersion: '1.2.0',
+    });
+    const file = path.join(dir, 'feedback-answers.json');
+    const whole = await readFile(file, 'utf8');
+    await writeFile(file, whole.slice(0, whole.length - 5));
+    await expect(loaded()).rejects.toThrow(file);
+    await writeFile(file, whole);
+    const again = await loaded();
+    expect(again.answer(again.entries[0].id)).toMatchObject({ reply: 'Düzeldi.' });
+  });
+
   it('keeps request ids per account: the same id from another account is another feedback', async () => {
     const inbox = await loaded();
     inbox.store(feedback('from Ayşe', { requestId: 'r-1' }));

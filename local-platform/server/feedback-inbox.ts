@@ -6,14 +6,13 @@ import {
   ftruncateSync,
   mkdirSync,
   openSync,
-  renameSync,
   rmSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
 import path from 'node:path';
 
-import { writeFileAtomic } from '../../backend/node-host';
+import { readDurableJson, unreadable, writeFileAtomic } from '../../backend/node-host';
 
 export type AttachmentType = 'image/jpeg' | 'image/png';
 
@@ -105,6 +104,8 @@ function asStored(value: unknown, line: number): StoredFeedback | null {
   };
 }
 
+const ANSWERS_HOLD = "the team's answers to the stored feedback";
+
 /** Request ids are the client's own: the same id from another account is another feedback. */
 function requestKey(requestId: string, email: string): string {
   return `${email.trim().toLowerCase()}\n${requestId}`;
@@ -150,14 +151,12 @@ export class FeedbackInbox {
     return this.answers.get(id) ?? null;
   }
 
-  /** Sets the team's answer; written whole to a new file that replaces the old one. */
+  /** Sets the team's answer; the file is replaced whole, so a kill never tears it. */
   setAnswer(id: string, answer: TeamAnswer): void {
     this.answers.set(id, answer);
     if (this.answersFile === null) return;
     mkdirSync(path.dirname(this.answersFile), { recursive: true });
-    const temporary = `${this.answersFile}.${process.pid}.tmp`;
-    writeFileSync(temporary, JSON.stringify(Object.fromEntries(this.answers)));
-    renameSync(temporary, this.answersFile);
+    writeFileAtomic(this.answersFile, JSON.stringify(Object.fromEntries(this.answers)));
   }
 
   /** The entries of one address, newest first. */
@@ -165,15 +164,12 @@ export class FeedbackInbox {
     return [...(this.byEmail.get(email.trim().toLowerCase()) ?? [])].reverse();
   }
 
-  private async loadAnswers(): Promise<void> {
+  private loadAnswers(): void {
     if (this.answersFile === null) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(await fs.readFile(this.answersFile, 'utf8'));
-    } catch {
-      return;
-    }
-    if (!isRecord(parsed)) return;
+    // A file that cannot be read stops the start: starting without it would drop every answer.
+    const parsed = readDurableJson(this.answersFile, ANSWERS_HOLD);
+    if (parsed === undefined) return;
+    if (!isRecord(parsed)) throw unreadable(this.answersFile, ANSWERS_HOLD, 'it is not an object');
     for (const [id, value] of Object.entries(parsed)) {
       if (
         isRecord(value) &&
@@ -196,7 +192,7 @@ export class FeedbackInbox {
    * written anew with whole lines only.
    */
   async load(): Promise<void> {
-    await this.loadAnswers();
+    this.loadAnswers();
     if (this.file === null) return;
     let text: string;
     try {
