@@ -18,6 +18,7 @@ export const ENTRY_POINTS = [
   'refreshSummary',
   'refreshSummaryFromMenu',
   'removeTesterNow',
+  'refreshGroupSnapshot',
 ] as const;
 
 const GLOBAL = 'KorvelBackend';

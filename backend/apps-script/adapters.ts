@@ -15,10 +15,10 @@ import {
   type Log,
   type Ports,
 } from '../core/ports';
-import { BackendSettings, MembershipSource, SettingName } from '../core/settings';
+import { BackendSettings, cachedSettings, MembershipSource, SettingName } from '../core/settings';
 
 import { countingLog, DailyCounts } from './daily-counts';
-import { documentUrl, restFields } from './firestore-rest';
+import { documentUrl, fieldsFromRest, restFields } from './firestore-rest';
 import { feedbackStatusRule } from './setup';
 import {
   ATTACHMENTS_COLUMN,
@@ -34,6 +34,8 @@ export const ATTACHMENTS_FOLDER = 'Korvel Beta geri bildirim görselleri';
 const HISTORY_BLOCK_GAP = 16;
 const HISTORY_BLOCK_ROWS = 200;
 const LOCK_WAIT_MS = 10_000;
+/** The Directory service's largest page of members. */
+const DIRECTORY_PAGE_SIZE = 200;
 const FEEDBACK_CACHE_SECONDS = 21_600;
 
 class ScriptCache implements Cache {
@@ -74,6 +76,30 @@ class Groups implements GroupMembership {
     }
     return GroupsApp.getGroupByEmail(groupEmail).hasUser(accountEmail);
   }
+
+  *memberPages(groupEmail: string): Iterable<readonly string[]> {
+    if (this.source === MembershipSource.directory) {
+      if (typeof AdminDirectory === 'undefined') {
+        throw new Error('The Admin SDK Directory service is not enabled.');
+      }
+      let pageToken: string | undefined;
+      do {
+        const page = AdminDirectory.Members.list(groupEmail, {
+          maxResults: DIRECTORY_PAGE_SIZE,
+          includeDerivedMembership: true,
+          ...(pageToken !== undefined ? { pageToken } : {}),
+        });
+        yield (page.members ?? []).map((member) => member.email ?? '').filter((e) => e !== '');
+        pageToken = page.nextPageToken ?? undefined;
+      } while (pageToken !== undefined && pageToken !== '');
+      return;
+    }
+    // The Groups service gives the whole list in one call, one of the day's Groups reads.
+    this.counts.add('groupReads');
+    yield GroupsApp.getGroupByEmail(groupEmail)
+      .getUsers()
+      .map((user) => user.getEmail());
+  }
 }
 
 const http: HttpFetch = {
@@ -91,7 +117,11 @@ const http: HttpFetch = {
 class Firestore implements DocumentStore {
   constructor(private readonly settings: BackendSettings) {}
 
-  private send(path: string, options: GoogleAppsScript.FetchOptions, accepted: number[]): void {
+  private send(
+    path: string,
+    options: GoogleAppsScript.FetchOptions,
+    accepted: number[],
+  ): GoogleAppsScript.HttpResponse {
     const response = UrlFetchApp.fetch(documentUrl(this.settings.firebaseProjectId, path), {
       ...options,
       headers: { Authorization: `Bearer ${ScriptApp.getOAuthToken()}` },
@@ -101,6 +131,14 @@ class Firestore implements DocumentStore {
     if (!accepted.includes(status)) {
       throw new Error(`Firestore answered ${status}: ${response.getContentText().slice(0, 300)}`);
     }
+    return response;
+  }
+
+  get(path: string): ReturnType<DocumentStore['get']> {
+    const response = this.send(path, { method: 'get' }, [200, 404]);
+    if (response.getResponseCode() === 404) return null;
+    const body = JSON.parse(response.getContentText()) as { fields?: Record<string, unknown> };
+    return fieldsFromRest(body.fields ?? {});
   }
 
   set(path: string, fields: Parameters<DocumentStore['set']>[1]): void {
@@ -330,9 +368,13 @@ export function appsScriptPorts(
   counts: DailyCounts = new DailyCounts(CacheService.getScriptCache(), () => Date.now()),
 ): Ports {
   const properties = PropertiesService.getScriptProperties();
-  const settingsSource = { get: (name: string) => properties.getProperty(name) };
-  const settings = new BackendSettings(settingsSource);
   const cache = new ScriptCache();
+  // One read of the properties at most per execution, none while the cache keeps them.
+  const settingsSource = cachedSettings(
+    { get: (name) => properties.getProperty(name), all: () => properties.getProperties() },
+    cache,
+  );
+  const settings = new BackendSettings(settingsSource);
   return {
     clock: { nowMs: () => Date.now() },
     settings: settingsSource,
@@ -357,6 +399,7 @@ export function appsScriptPorts(
     groups: {
       isMember: (group, email) =>
         new Groups(settings.membershipSource, counts).isMember(group, email),
+      memberPages: (group) => new Groups(settings.membershipSource, counts).memberPages(group),
     },
     http,
     documents: new Firestore(settings),

@@ -10,6 +10,7 @@ import { FEEDBACK_COLUMNS } from '../core/feedback';
 import { FakeAppsScript, FakeSheet, FORMULA_ERROR } from '../testing/apps-script-fakes';
 import { GoogleKeyServer } from '../testing/google-keys';
 import { baseSettings, catalogRows, MemoryClock } from '../testing/memory-ports';
+import { keptMemberRecord } from '../core/accounts';
 
 let script = '';
 let outDir = '';
@@ -100,7 +101,8 @@ describe('the built script', () => {
     expect(fake.calls.of('UrlFetchApp.fetch')).toBe(fetches + 1);
     fake.run('installTriggers');
     fake.run('installTriggers');
-    expect(fake.triggers).toEqual(['onCatalogEdit', 'refreshSummary']);
+    expect(fake.triggers).toEqual(['onCatalogEdit', 'refreshSummary', 'refreshGroupSnapshot']);
+    expect(fake.clockTriggers.get('refreshGroupSnapshot')).toBe(60);
   });
 
   const feedbackBody = (email: string, nowMs: number, requestId: string) => ({
@@ -240,7 +242,9 @@ describe('the built script', () => {
       expect(JSON.parse(fake.post(body).content)).toMatchObject({ ok: true });
       clock.advance(60_000);
     }
-    expect(fake.calls.of('UrlFetchApp.fetch')).toBe(1);
+    expect(fake.calls.of('UrlFetchApp.fetch keys')).toBe(1);
+    // With no snapshot yet, its document is looked for once, not by every execution.
+    expect(fake.calls.of('UrlFetchApp.fetch firestore get')).toBe(1);
     expect(fake.calls.of('GroupsApp.hasUser')).toBe(1);
     expect(fake.calls.of('execution')).toBe(5);
   });
@@ -318,6 +322,116 @@ describe('the feedback history of the built script', () => {
     // The header, then the ten rows found: 11 rows of 16 columns, of 800,000 cells.
     expect(fake.calls.of('cells read') - before).toBe(11 * 16);
     expect(fake.calls.of('Range.createTextFinder')).toBe(1);
+  });
+});
+
+describe('quotas of the built script', () => {
+  function withMembers(members: Set<string>, properties: Record<string, string> = {}) {
+    const clock = new MemoryClock(CONTRACT_NOW);
+    const fake = new FakeAppsScript({
+      keys,
+      nowMs: () => clock.ms,
+      properties: { ...baseSettings, ...properties },
+      members,
+      directory: properties.MEMBERSHIP_SOURCE === 'directory',
+    });
+    catalogRows().forEach((row, i) => fake.sheet('Katalog')!.typeRow(i + 1, row));
+    fake.load(script);
+    return { fake, clock };
+  }
+
+  const session = (fake: FakeAppsScript, clock: MemoryClock, email = TESTER) =>
+    JSON.parse(
+      fake.post(JSON.stringify({ action: 'session', idToken: keys.googleToken(email, clock.ms) }))
+        .content,
+    );
+
+  it.each([
+    ['the Groups service in one call', {}, 'GroupsApp.getUsers', 1, 'GroupsApp.hasUser'],
+    [
+      'the Directory service, 200 a page',
+      { MEMBERSHIP_SOURCE: 'directory' },
+      'AdminDirectory.Members.list',
+      250,
+      'AdminDirectory.Members.hasMember',
+    ],
+  ])(
+    'reads a group of 50,000 through %s into a snapshot that answers without a Groups read, also after the cache lost it',
+    (_name, properties, listCall, listCalls, readCall) => {
+      const members = new Set(Array.from({ length: 49_999 }, (_, i) => `tester${i}@example.com`));
+      members.add(TESTER);
+      const { fake, clock } = withMembers(members, properties);
+      fake.run('refreshGroupSnapshot');
+      expect(fake.calls.of(listCall)).toBe(listCalls);
+      expect(fake.calls.of('UrlFetchApp.fetch firestore patch')).toBe(1);
+      expect(fake.logs.some((line) => line.includes('"snapshot.refreshed","members":50000'))).toBe(
+        true,
+      );
+      clock.advance(60_000);
+      expect(session(fake, clock)).toMatchObject({ ok: true, member: true });
+
+      expect(session(fake, clock, 'tester31337@example.com')).toMatchObject({ member: true });
+      fake.cache.clear();
+      expect(session(fake, clock, 'tester49998@example.com')).toMatchObject({ member: true });
+      expect(fake.calls.of('UrlFetchApp.fetch firestore get')).toBe(1);
+      expect(fake.calls.of(readCall)).toBe(0);
+      members.delete(TESTER);
+      expect(session(fake, clock)).toMatchObject({ member: true });
+      clock.advance(3_600_000);
+      fake.run('refreshGroupSnapshot');
+      expect(session(fake, clock)).toMatchObject({ member: false });
+      expect(fake.calls.of(readCall)).toBe(1);
+    },
+  );
+
+  it.each([
+    ['session', { action: 'session' }, 3, 0],
+    ['catalog', { action: 'catalog' }, 3, 0],
+    ['verifyEntitlement', { action: 'verifyEntitlement' }, 3, 1],
+  ])(
+    'a returning member’s %s reads the properties once for the settings, plus its durable records, then only the deletion record after a write for five minutes',
+    (action, request, durableReads, laterReads) => {
+      const { fake, clock } = withMembers(new Set([TESTER]));
+      fake.properties.set(...keptMemberRecord(TESTER, clock.ms + 10 * 3_600_000));
+      const post = () => {
+        const token =
+          action === 'verifyEntitlement'
+            ? { firebaseIdToken: keys.firebaseToken(TESTER, 'uid-1', clock.ms) }
+            : { idToken: keys.googleToken(TESTER, clock.ms) };
+        return JSON.parse(fake.post(JSON.stringify({ ...request, ...token })).content);
+      };
+      expect(post()).toMatchObject({ ok: true });
+      expect(fake.calls.of('Properties.getProperties')).toBe(1);
+      // The account's deletion record, its kept answer, and the deletion record again once
+      // the answer is kept in the cache.
+      expect(fake.calls.of('Properties.getProperty')).toBe(durableReads);
+      expect(fake.calls.of('Properties.setProperty')).toBe(0);
+      clock.advance(299_000);
+      expect(post()).toMatchObject({ ok: true });
+      expect(fake.calls.total('Properties.')).toBe(1 + durableReads + laterReads);
+      expect(fake.calls.of('GroupsApp.hasUser')).toBe(0);
+    },
+  );
+
+  it('a non-member calling every 12 s for an hour costs the hour’s Groups reads and few property reads', () => {
+    const { fake, clock } = withMembers(new Set());
+    for (let i = 0; i < 300; i += 1) {
+      const body = {
+        action: 'session',
+        idToken: keys.googleToken(TESTER, clock.ms),
+        ...(i % 2 === 1 ? { forceRecheck: true } : {}),
+      };
+      expect(JSON.parse(fake.post(JSON.stringify(body)).content)).toMatchObject({
+        ok: true,
+        member: false,
+      });
+      clock.advance(12_000);
+    }
+    expect(fake.calls.of('GroupsApp.hasUser')).toBe(12);
+    // The settings once per five minutes; the kept answer about twice per Groups read (it
+    // was read on every call once the hour's reads were spent: 1,441 property reads).
+    expect(fake.calls.of('Properties.getProperties')).toBe(12);
+    expect(fake.calls.of('Properties.getProperty')).toBeLessThanOrEqual(2 * 12 + 2);
   });
 });
 

@@ -1,6 +1,7 @@
-import type { Log } from '../core/ports';
+import type { Log, Ports } from '../core/ports';
 
 import { PLAIN_TEXT, SUMMARY_SHEET, TRIGGERS } from './sheet-layout';
+import { snapshotSummaryLines } from './snapshot-summary';
 import { SummaryText } from './texts';
 
 /** Counts are kept per slot of the summary trigger's period, and moved out once it is over. */
@@ -42,7 +43,10 @@ export const COUNTERS: readonly { readonly name: string; readonly label: string 
  * Lines of other parts of the backend for the status view, below the counts: each source
  * gives label and value pairs.
  */
-export const EXTRA_SUMMARY_LINES: readonly ((nowMs: number) => readonly [string, string][])[] = [];
+export const EXTRA_SUMMARY_LINES: readonly ((
+  ports: Ports,
+  nowMs: number,
+) => readonly [string, string][])[] = [snapshotSummaryLines];
 
 type DayCounts = Record<string, number>;
 interface CountsState {
@@ -202,6 +206,7 @@ export function renderSummary(
   counts: DailyCounts,
   properties: GoogleAppsScript.Properties,
   nowMs: number,
+  ports: Ports,
 ): void {
   const { today, yesterday } = counts.flush(properties);
   const sheet = book.getSheetByName(SUMMARY_SHEET) ?? book.insertSheet(SUMMARY_SHEET);
@@ -220,7 +225,7 @@ export function renderSummary(
     ['', '', ''],
     [SummaryText.lastQuota, counts.lastQuota() ?? SummaryText.none, ''],
     ...EXTRA_SUMMARY_LINES.flatMap((source) =>
-      source(nowMs).map(([label, value]) => [label, value, '']),
+      source(ports, nowMs).map(([label, value]) => [label, value, '']),
     ),
     ['', '', ''],
     [SummaryText.note, '', ''],

@@ -1,8 +1,9 @@
 /* eslint-disable no-console -- in Apps Script the console is the execution log */
+import { refreshGroupSnapshot as refreshSnapshot } from '../core/group-snapshot';
 import { handleAction, publishCatalog, type PublishReport } from '../core/handle-action';
 import { removeTester as removeTesterNowIn } from '../core/operator';
 import { LockBusyError } from '../core/ports';
-import { BackendSettings, SETTINGS_CACHE_KEY, SettingName } from '../core/settings';
+import { BackendSettings, forgetSettings, SettingName } from '../core/settings';
 
 import { appsScriptPorts, ATTACHMENTS_FOLDER, CATALOG_SHEET } from './adapters';
 import { DailyCounts, renderSummary } from './daily-counts';
@@ -83,7 +84,7 @@ export function onOpen(): void {
  */
 export function setUp(): string[] {
   const properties = PropertiesService.getScriptProperties();
-  CacheService.getScriptCache().remove(SETTINGS_CACHE_KEY);
+  forgetSettings(CacheService.getScriptCache());
   const lines: string[] = [];
   const active = activeSpreadsheet();
   let id = properties.getProperty(SettingName.spreadsheetId)?.trim() ?? '';
@@ -101,9 +102,9 @@ export function setUp(): string[] {
       const book = SpreadsheetApp.openById(id);
       lines.push(...setUpTabs(book));
       const hadSummary = book.getSheetByName(SUMMARY_SHEET) !== null;
-      renderSummary(book, counts(), properties, Date.now());
+      renderSummary(book, counts(), properties, Date.now(), appsScriptPorts());
       lines.push(hadSummary ? SetUpText.ready(SUMMARY_SHEET) : SetUpText.created(SUMMARY_SHEET));
-      lines.push(...installMissingTriggers(id), SetUpText.next);
+      lines.push(...installMissingTriggers(id, snapshotIntervalMinutes()), SetUpText.next);
     } catch (error) {
       lines.push(SetUpText.failed(message(error)));
     }
@@ -114,7 +115,7 @@ export function setUp(): string[] {
 
 /** Every setting and every service the backend needs, one line each with what to do. */
 export function checkSetUp(): string[] {
-  CacheService.getScriptCache().remove(SETTINGS_CACHE_KEY);
+  forgetSettings(CacheService.getScriptCache());
   const checks = runChecks(
     PropertiesService.getScriptProperties(),
     activeSpreadsheet()?.getId() ?? null,
@@ -192,10 +193,19 @@ export function onCatalogEdit(event: GoogleAppsScript.EditEvent): void {
   publishCatalog(appsScriptPorts(counts()));
 }
 
+function snapshotIntervalMinutes(): number {
+  return new BackendSettings(appsScriptPorts().settings).snapshotIntervalMinutes;
+}
+
+/** Time-driven trigger: reads the tester group's member list into the snapshot. */
+export function refreshGroupSnapshot(): void {
+  refreshSnapshot(appsScriptPorts(counts()));
+}
+
 /** From the editor: installs the triggers that are missing. */
 export function installTriggers(): string[] {
   const id = PropertiesService.getScriptProperties().getProperty(SettingName.spreadsheetId) ?? '';
-  return installMissingTriggers(id.trim());
+  return installMissingTriggers(id.trim(), snapshotIntervalMinutes());
 }
 
 /** Moves the day's counts into the "Özet" tab; the lock keeps two runs from adding twice. */
@@ -210,6 +220,7 @@ function writeSummary(): boolean {
       new DailyCounts(CacheService.getScriptCache(), () => Date.now()),
       properties,
       Date.now(),
+      appsScriptPorts(),
     );
     return true;
   } finally {

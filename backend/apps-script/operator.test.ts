@@ -125,7 +125,7 @@ describe('set-up', () => {
       'Şimdi "Kurulumu denetle"yi çalıştırın.',
     ]);
     expect(catalog.header()).toEqual(CATALOG_SHEET_HEADER);
-    expect(fake.triggers).toEqual(['onCatalogEdit', 'refreshSummary']);
+    expect(fake.triggers).toEqual(['onCatalogEdit', 'refreshSummary', 'refreshGroupSnapshot']);
     expect(fake.alerts[0]).toMatch(/^Kurulum: SPREADSHEET_ID bu tabloya ayarlandı\./);
   });
 
@@ -514,6 +514,36 @@ describe('the day’s counts in the "Özet" tab', () => {
     fake.run('refreshSummary');
     expect(fake.calls.of('Properties.setProperty')).toBe(flushWrites);
     expect(summary(fake)['Oturum (session)']).toEqual(['0', '3']);
+  });
+
+  it('shows the group snapshot’s size, age and last refresh, and a failed refresh beside the snapshot kept', () => {
+    const { fake, clock, members } = appsScript({ properties: { ...baseSettings } });
+    fake.run('setUp');
+    expect(summary(fake)['Grup anlık görüntüsü']).toEqual([
+      'yok (refreshGroupSnapshot henüz çalışmadı)',
+      '',
+    ]);
+    expect(summary(fake)['Son anlık görüntü yenilemesi'][0]).toBe('henüz yok');
+    members.add(TESTER).add('other@example.com');
+    fake.run('refreshGroupSnapshot');
+    clock.advance(25 * 60_000);
+    fake.run('refreshSummary');
+    expect(summary(fake)['Grup anlık görüntüsü'][0]).toBe('2 üye, 25 dakika önce alındı');
+    expect(summary(fake)['Son anlık görüntü yenilemesi'][0]).toBe(
+      `${new Date(CONTRACT_NOW).toISOString().slice(0, 16)} (UTC), başarılı, 0 sn`,
+    );
+
+    fake.groupFailure = new Error('Service invoked too many times for one day: groups.');
+    fake.run('refreshGroupSnapshot');
+    clock.advance(100 * 60_000);
+    fake.run('refreshSummary');
+    const shown = summary(fake);
+    expect(shown['Grup anlık görüntüsü'][0]).toBe(
+      '2 üye, 125 dakika önce alındı; şu an kullanılmıyor (eski ya da önbellekte yok)',
+    );
+    expect(shown['Son anlık görüntü yenilemesi'][0]).toMatch(
+      /\(UTC\), başarısız: Error: Service invoked too many times for one day: groups\.; önceki görüntü korunuyor$/,
+    );
   });
 });
 

@@ -113,6 +113,7 @@ declare namespace GoogleAppsScript {
   }
   interface ClockTriggerBuilder {
     everyMinutes(minutes: number): ClockTriggerBuilder;
+    everyHours(hours: number): ClockTriggerBuilder;
     create(): unknown;
   }
   interface SpreadsheetTriggerBuilder {
@@ -138,14 +139,20 @@ declare const PropertiesService: { getScriptProperties(): GoogleAppsScript.Prope
 declare const CacheService: { getScriptCache(): GoogleAppsScript.ScriptCache };
 declare const LockService: { getScriptLock(): GoogleAppsScript.ScriptLock };
 declare const GroupsApp: {
-  getGroupByEmail(email: string): { hasUser(email: string): boolean };
+  getGroupByEmail(email: string): {
+    hasUser(email: string): boolean;
+    getUsers(): { getEmail(): string }[];
+  };
 };
 /** Present only when the Admin SDK Directory service is enabled (Workspace). */
 declare const AdminDirectory:
   | {
       Members: {
         hasMember(groupKey: string, memberKey: string): { isMember: boolean };
-        list(groupKey: string, options: { maxResults: number }): unknown;
+        list(
+          groupKey: string,
+          options: { maxResults: number; includeDerivedMembership?: boolean; pageToken?: string },
+        ): { members?: { email?: string }[]; nextPageToken?: string | null };
       };
     }
   | undefined;

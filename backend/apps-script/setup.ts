@@ -251,14 +251,21 @@ export function missingTriggers(): string[] {
   );
 }
 
-export function installTriggers(spreadsheetId: string): string[] {
+/** Apps Script runs a clock trigger every 1, 5, 10, 15 or 30 minutes, or every n hours. */
+function everyInterval(builder: GoogleAppsScript.ClockTriggerBuilder, minutes: number): void {
+  if (minutes >= 60) builder.everyHours(Math.round(minutes / 60)).create();
+  else builder.everyMinutes([1, 5, 10, 15, 30].find((every) => every >= minutes) ?? 30).create();
+}
+
+export function installTriggers(spreadsheetId: string, snapshotIntervalMinutes: number): string[] {
   const missing = new Set(missingTriggers());
   const lines: string[] = [];
   for (const trigger of TRIGGERS) {
     if (!missing.has(trigger.handler)) continue;
     const builder = ScriptApp.newTrigger(trigger.handler);
     if (trigger.kind === 'edit') builder.forSpreadsheet(spreadsheetId).onEdit().create();
-    else builder.timeBased().everyMinutes(trigger.every).create();
+    else if (trigger.kind === 'minutes') builder.timeBased().everyMinutes(trigger.every).create();
+    else everyInterval(builder.timeBased(), snapshotIntervalMinutes);
     lines.push(SetUpText.triggerInstalled(trigger.handler));
   }
   return lines.length > 0 ? lines : [SetUpText.triggersReady];

@@ -25,12 +25,15 @@ export const FEEDBACK_SHEET_HEADER: readonly string[] = [
 
 export type TriggerSpec =
   | { readonly handler: string; readonly kind: 'edit' }
-  | { readonly handler: string; readonly kind: 'minutes'; readonly every: 1 | 5 | 10 | 15 | 30 };
+  | { readonly handler: string; readonly kind: 'minutes'; readonly every: 1 | 5 | 10 | 15 | 30 }
+  /** Every `SNAPSHOT_INTERVAL_MINUTES`. */
+  | { readonly handler: string; readonly kind: 'snapshotInterval' };
 
 /** Every installed trigger of the script; set-up installs the missing ones. */
 export const TRIGGERS: readonly TriggerSpec[] = [
   { handler: 'onCatalogEdit', kind: 'edit' },
   { handler: 'refreshSummary', kind: 'minutes', every: 10 },
+  { handler: 'refreshGroupSnapshot', kind: 'snapshotInterval' },
 ];
 
 /** Sheets keeps a value typed as this format as text, never as a formula or a number. */

@@ -149,4 +149,13 @@ export const SummaryText = {
   none: 'yok',
   note: 'Sayımlar önbellekte tutulur ve 10 dakikada bir bu sekmeye aktarılır; aynı anda gelen isteklerde birkaç sayım kaybolabilir.',
   refreshed: 'Özet yenilendi.',
+  snapshot: 'Grup anlık görüntüsü',
+  snapshotNone: 'yok (refreshGroupSnapshot henüz çalışmadı)',
+  snapshotState: (members: number, minutes: number, trusted: boolean) =>
+    `${members} üye, ${minutes} dakika önce alındı${trusted ? '' : '; şu an kullanılmıyor (eski ya da önbellekte yok)'}`,
+  snapshotRefresh: 'Son anlık görüntü yenilemesi',
+  snapshotNeverRefreshed: 'henüz yok',
+  snapshotRefreshed: (iso: string, seconds: number) => `${iso} (UTC), başarılı, ${seconds} sn`,
+  snapshotRefreshFailed: (iso: string, reason: string) =>
+    `${iso} (UTC), başarısız: ${reason}; önceki görüntü korunuyor`,
 } as const;

@@ -1,4 +1,5 @@
 import { accountKey, keptMemberRecord } from './accounts';
+import { refreshGroupSnapshot } from './group-snapshot';
 import { handleAction, publishCatalog } from './handle-action';
 import { DocumentTimestamp } from './ports';
 import { SettingName } from './settings';
@@ -305,7 +306,7 @@ describe('membership', () => {
     expect(b.groups.reads).toBe(2);
   });
 
-  it('a non-member is answered from the kept negative answer for a minute; a forced recheck reads again and names a delay', () => {
+  it('a non-member is answered from the kept negative answer for a minute; a forced recheck reads again at most every two minutes, naming the delay', () => {
     const b = backend();
     b.groups.members.clear();
     expect(call(b, { action: 'session', idToken: google(b) })).toEqual({ ok: true, member: false });
@@ -317,32 +318,35 @@ describe('membership', () => {
       error: 'Bu hesap Korvel Testers grubunun üyesi değil.',
     });
 
-    expect(call(b, { action: 'session', idToken: google(b), forceRecheck: true })).toEqual({
-      ok: true,
-      member: false,
-      retryAfterSeconds: 60,
-    });
+    const forced = () => call(b, { action: 'session', idToken: google(b), forceRecheck: true });
+    b.clock.advance(30_000);
+    expect(forced()).toEqual({ ok: true, member: false, retryAfterSeconds: 90 });
+    expect(b.groups.reads).toBe(1);
+    b.clock.advance(90_000);
+    expect(forced()).toEqual({ ok: true, member: false, retryAfterSeconds: 120 });
     expect(b.groups.reads).toBe(2);
     b.groups.members.add(EMAIL); // joined
     expect(call(b, { action: 'session', idToken: google(b) })).toEqual({ ok: true, member: false });
-    expect(call(b, { action: 'session', idToken: google(b), forceRecheck: true })).toMatchObject({
-      ok: true,
-      member: true,
-    });
+    expect(forced()).toEqual({ ok: true, member: false, retryAfterSeconds: 120 });
+    b.clock.advance(120_000);
+    expect(forced()).toMatchObject({ ok: true, member: true });
     expect(b.groups.reads).toBe(3);
   });
 
   it('sweeps lapsed records out of the durable store once a day, keeping live ones', () => {
     const b = backend();
-    const [staleKey, staleValue] = keptMemberRecord('gone@example.com', NOW - 1000);
+    // Lapsed 31 days ago: no longer a member's marker either.
+    const [staleKey, staleValue] = keptMemberRecord('gone@example.com', NOW - 31 * 86_400_000);
     const [liveKey, liveValue] = keptMemberRecord('busy@example.com', NOW + 3600_000);
+    const [markerKey, markerValue] = keptMemberRecord('away@example.com', NOW - 86_400_000);
     b.store.values.set(staleKey, staleValue);
     b.store.values.set(liveKey, liveValue);
+    b.store.values.set(markerKey, markerValue);
     b.store.values.set('d:0123456789abcdef', (Math.floor(NOW / 1000) - 8 * 86400).toString(36));
     b.store.values.set('ATTACHMENTS_FOLDER_ID', 'folder-1');
     call(b, { action: 'session', idToken: google(b) });
     expect([...b.store.values.keys()].sort()).toEqual(
-      ['ATTACHMENTS_FOLDER_ID', liveKey, keptMemberRecord(EMAIL, 0)[0]].sort(),
+      ['ATTACHMENTS_FOLDER_ID', liveKey, markerKey, keptMemberRecord(EMAIL, 0)[0]].sort(),
     );
     b.store.values.set(staleKey, staleValue);
     b.groups.members.add('other@example.com');
@@ -353,11 +357,23 @@ describe('membership', () => {
   it('one account’s forced rechecks use at most the hour’s share of group reads', () => {
     const b = backend();
     b.groups.members.clear();
-    const answers = Array.from({ length: 14 }, () =>
-      call(b, { action: 'verifyEntitlement', firebaseIdToken: firebase(b), forceRecheck: true }),
-    );
+    const answers = Array.from({ length: 14 }, () => {
+      const answer = call(b, {
+        action: 'verifyEntitlement',
+        firebaseIdToken: firebase(b),
+        forceRecheck: true,
+      });
+      b.clock.advance(120_000);
+      return answer;
+    });
     expect(b.groups.reads).toBe(12);
-    expect(answers[13]).toEqual({ ok: true, member: false, retryAfterSeconds: 3600 });
+    // The 13th, 24 minutes into the hour, waits for the next.
+    expect(answers[12]).toEqual({ ok: true, member: false, retryAfterSeconds: 3600 - 24 * 60 });
+    const reads = b.store.reads;
+    call(b, { action: 'verifyEntitlement', firebaseIdToken: firebase(b), forceRecheck: true });
+    call(b, { action: 'session', idToken: google(b) });
+    // The hour's answer is kept: no durable read for it.
+    expect(b.store.reads).toBe(reads);
   });
 });
 
@@ -676,6 +692,20 @@ describe('a deletion while a call waits on a service', () => {
       (b, deleteNow) => {
         const write = b.documents.set.bind(b.documents);
         b.documents.set = (path, fields) => (write(path, fields), deleteNow());
+      },
+    ],
+    [
+      'verifyEntitlement answered from the group snapshot, before its entitlement write lands',
+      null,
+      (b) => {
+        refreshGroupSnapshot(b.ports);
+        b.groups.isMember = () => {
+          throw new Error('No Groups read expected.');
+        };
+      },
+      (b, deleteNow) => {
+        const write = b.documents.set.bind(b.documents);
+        b.documents.set = (path, fields) => (deleteNow(), write(path, fields));
       },
     ],
     ['session, during its Groups read', { action: 'session' }, () => undefined, duringGroupRead],

@@ -13,6 +13,7 @@ import {
 import { utf8Length } from './encoding';
 import { checkFeedback, FeedbackRefused } from './feedback';
 import { HISTORY_LIMIT, historyOf } from './feedback-history';
+import { GroupSnapshot } from './group-snapshot';
 import {
   GoogleTokenVerifier,
   KeysUnavailable,
@@ -22,7 +23,7 @@ import {
 import { Messages } from './messages';
 import { entitlementPath } from './operator';
 import { DocumentTimestamp, LockBusyError, type Ports } from './ports';
-import { BackendSettings, MissingSettingError } from './settings';
+import { BackendSettings, cachedSettings, MissingSettingError } from './settings';
 
 /** Largest request body either host takes: three screenshots in base64 fit. */
 export const BODY_LIMIT_BYTES = 3 * 1024 * 1024;
@@ -161,8 +162,8 @@ class ActionRunner {
   private readonly tokens: GoogleTokenVerifier;
 
   constructor(private readonly ports: Ports) {
-    this.settings = new BackendSettings(ports.settings);
-    this.accounts = new Accounts(ports, this.settings);
+    this.settings = new BackendSettings(cachedSettings(ports.settings, ports.cache));
+    this.accounts = new Accounts(ports, this.settings, new GroupSnapshot(ports, this.settings));
     this.tokens = new GoogleTokenVerifier(ports, () => ports.clock.nowMs());
   }
 
@@ -230,14 +231,6 @@ class ActionRunner {
     throw new Refusal(Messages.accountDeleted, 401, 'Account deleted during the call.');
   }
 
-  private membership(identity: VerifiedIdentity, forced: boolean): Membership {
-    const membership = this.accounts.membership(identity.email, forced);
-    if (membership.wroteKeptAnswer) {
-      this.refuseIfDeletedMeanwhile(identity, () => this.accounts.forgetKeptAnswer(identity.email));
-    }
-    return membership;
-  }
-
   private forced(request: Json): boolean {
     return request.forceRecheck === true;
   }
@@ -254,6 +247,28 @@ class ActionRunner {
         UNAVAILABLE_RETRY_SECONDS,
       );
     }
+  }
+
+  /** Not "member": false, which would make the app drop the list it shows. */
+  private admittedMembership(identity: VerifiedIdentity, forced: boolean): Membership {
+    const membership = this.accounts.membership(identity.email, forced);
+    if (membership.heldBack === true) {
+      throw new Refusal(
+        Messages.busy,
+        429,
+        'Group read budget spent.',
+        membership.retryAfterSeconds,
+      );
+    }
+    return membership;
+  }
+
+  private membership(identity: VerifiedIdentity, forced: boolean): Membership {
+    const membership = this.admittedMembership(identity, forced);
+    if (membership.wroteKeptAnswer) {
+      this.refuseIfDeletedMeanwhile(identity, () => this.accounts.forgetKeptAnswer(identity.email));
+    }
+    return membership;
   }
 
   private session(request: Json): Envelope {
@@ -334,7 +349,8 @@ class ActionRunner {
 
   private verifyEntitlement(request: Json): Envelope {
     const identity = this.firebaseCaller(request);
-    const membership = this.accounts.membership(identity.email, this.forced(request));
+    // Its own check after the writes undoes the kept answer with the document.
+    const membership = this.admittedMembership(identity, this.forced(request));
     const now = this.ports.clock.nowMs();
     const path = entitlementPath(identity.subject);
     // A kept negative answer changes nothing: the document already says so, or never existed.
@@ -360,7 +376,8 @@ class ActionRunner {
         });
       }
     }
-    if (membership.member && membership.readGroups) {
+    // A snapshot's member has no kept answer: each entitlement written names its owner.
+    if (membership.member && (membership.readGroups || membership.fromSnapshot === true)) {
       const keptMs = (this.settings.positiveCacheSeconds + this.settings.entitlementSeconds) * 1000;
       this.accounts.rememberEntitlementOwner(identity.email, identity.subject, now + keptMs);
     }
@@ -410,7 +427,7 @@ function rowList(rows: readonly { row: number }[]): string {
  * nothing, so a misspelt header cannot empty the testers' catalog.
  */
 export function publishCatalog(ports: Ports): PublishReport {
-  const settings = new BackendSettings(ports.settings);
+  const settings = new BackendSettings(cachedSettings(ports.settings, ports.cache));
   const { catalog: parsed, report } = inspectCatalogRows(ports.catalog.readRows());
   if (report.missingColumns.includes(KEY_COLUMN)) {
     ports.log.warn('catalog.not_published', { reason: `No ${KEY_COLUMN} column.` });

@@ -1,4 +1,5 @@
 import { inspectCatalogRows, parseCatalogRows } from './catalog';
+import { refreshGroupSnapshot } from './group-snapshot';
 import { handleAction, publishCatalog } from './handle-action';
 import { removeTester } from './operator';
 import { GoogleKeyServer } from '../testing/google-keys';
@@ -136,6 +137,26 @@ describe('removing a tester now', () => {
     b.clock.advance(3600_000);
     verify(b);
     expect(b.store.writes).toBe(writes);
+  });
+
+  it('takes a tester out of the group snapshot and removes the entitlement written from it', () => {
+    const b = backend();
+    b.groups.members.add('other@example.com');
+    refreshGroupSnapshot(b.ports);
+    const reads = b.groups.reads;
+    expect(verify(b)).toMatchObject({ ok: true, member: true });
+    expect(b.groups.reads).toBe(reads);
+    b.groups.members.delete(EMAIL);
+    expect(removeTester(b.ports, EMAIL)).toEqual({ stillMember: false, entitlementRemoved: true });
+    expect(b.documents.documents.has(`entitlements/${UID}`)).toBe(false);
+    expect(verify(b)).toMatchObject({ ok: true, member: false });
+    // The snapshot's durable copy no longer lists them either.
+    b.cache.clear();
+    expect(verify(b)).toMatchObject({ ok: true, member: false });
+    expect(
+      call(b, { action: 'session', idToken: keys.googleToken('other@example.com', NOW) }),
+    ).toMatchObject({ ok: true, member: true });
+    expect(b.groups.reads).toBe(reads + 3);
   });
 
   it('without a known uid still drops the kept answer and says the entitlement stays', () => {

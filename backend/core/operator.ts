@@ -1,6 +1,7 @@
 import { Accounts } from './accounts';
+import { dropFromSnapshot, GroupSnapshot } from './group-snapshot';
 import type { Ports } from './ports';
-import { BackendSettings } from './settings';
+import { BackendSettings, cachedSettings } from './settings';
 
 /** The tester's entitlement document, keyed by the Firebase uid. */
 export function entitlementPath(uid: string): string {
@@ -19,15 +20,17 @@ export type TesterRemoval =
  * them again.
  */
 export function removeTester(ports: Ports, email: string): TesterRemoval {
-  const settings = new BackendSettings(ports.settings);
-  const accounts = new Accounts(ports, settings);
+  const settings = new BackendSettings(cachedSettings(ports.settings, ports.cache));
+  const accounts = new Accounts(ports, settings, new GroupSnapshot(ports, settings));
   if (ports.groups.isMember(settings.groupEmail, email.trim().toLowerCase())) {
     return { stillMember: true, entitlementRemoved: false };
   }
   return ports.lock.withLock(() => {
     const uid = accounts.revoke(email);
     if (uid !== null) ports.documents.remove(entitlementPath(uid));
-    ports.log.info('tester.removed', { entitlementRemoved: uid !== null });
+    // The snapshot lists the tester until its next refresh, and would admit them meanwhile.
+    const inSnapshot = dropFromSnapshot(ports, email);
+    ports.log.info('tester.removed', { entitlementRemoved: uid !== null, inSnapshot });
     return { stillMember: false, entitlementRemoved: uid !== null };
   });
 }

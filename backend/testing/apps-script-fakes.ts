@@ -348,10 +348,14 @@ export class FakeAppsScript {
   readonly cache = new Map<string, { value: string; untilMs: number }>();
   readonly sheets = new Map<string, FakeSheet>();
   readonly documents = new Map<string, Record<string, unknown>>();
+  /** The same documents as Firestore's REST interface holds them. */
+  readonly restDocuments = new Map<string, Record<string, RestValue>>();
   readonly files: { folder: string; name: string; mimeType: string; bytes: number[] }[] = [];
   readonly folders: string[] = [];
   readonly logs: string[] = [];
   readonly triggers: string[] = [];
+  /** Time-driven triggers: handler → minutes between runs. */
+  readonly clockTriggers = new Map<string, number>();
   /** The id of the one spreadsheet there is. */
   readonly bookId = 'sheet-1';
   /** Every dialog shown, as "title: text". */
@@ -397,6 +401,7 @@ export class FakeAppsScript {
       getHeaders: () => headers,
     });
     if (url === GOOGLE_KEYS_URL || url === FIREBASE_KEYS_URL) {
+      this.calls.add('UrlFetchApp.fetch keys');
       const served = this.options.keys.get(url);
       // Google serves "Cache-Control" in this spelling.
       return answer(served.status, served.body, {
@@ -405,20 +410,28 @@ export class FakeAppsScript {
     }
     const match = FIRESTORE.exec(url);
     if (match === null) return answer(404, 'Not found');
+    this.calls.add(`UrlFetchApp.fetch firestore ${options.method ?? 'get'}`);
     if (options.headers?.Authorization !== `Bearer ${OAUTH_TOKEN}`) return answer(401, 'No token');
     if (this.firestoreStatus !== null) return answer(this.firestoreStatus, 'Denied');
     const path = match[2].split('/').map(decodeURIComponent).join('/');
     const method = options.method ?? 'get';
-    if (method === 'get') return this.documents.has(path) ? answer(200, '{}') : answer(404, '{}');
     if (method === 'patch') {
       const fields = (JSON.parse(options.payload ?? '{}') as { fields: Record<string, RestValue> })
         .fields;
       this.documents.set(path, fromRest({ mapValue: { fields } }) as Record<string, unknown>);
+      this.restDocuments.set(path, fields);
       return answer(200, '{}');
     }
     if (method === 'delete') {
       this.documents.delete(path);
+      this.restDocuments.delete(path);
       return answer(200, '{}');
+    }
+    if (method === 'get') {
+      const document = this.restDocuments.get(path);
+      return document === undefined
+        ? answer(404, '{"error":{"status":"NOT_FOUND"}}')
+        : answer(200, JSON.stringify({ fields: document }));
     }
     return answer(405);
   }
@@ -528,6 +541,13 @@ export class FakeAppsScript {
             if (this.groupFailure !== null) throw this.groupFailure;
             return group === this.options.properties.GROUP_EMAIL && this.options.members.has(email);
           },
+          // The whole list in one call, as the Groups service gives it.
+          getUsers: () => {
+            calls.add('GroupsApp.getUsers');
+            if (this.groupFailure !== null) throw this.groupFailure;
+            if (group !== this.options.properties.GROUP_EMAIL) return [];
+            return [...this.options.members].map((email) => ({ getEmail: () => email }));
+          },
         }),
       },
       // The Admin SDK Directory service exists only when the manifest enables it.
@@ -535,10 +555,22 @@ export class FakeAppsScript {
         ? {
             AdminDirectory: {
               Members: {
-                list: () => {
+                // Pages of at most 200, each page one call, as the Directory service does.
+                list: (
+                  group: string,
+                  options: { maxResults: number; pageToken?: string },
+                ): { members?: { email: string; type: string }[]; nextPageToken?: string } => {
                   calls.add('AdminDirectory.Members.list');
                   if (this.groupFailure !== null) throw this.groupFailure;
-                  return { members: [] };
+                  if (options.maxResults > 200) throw new Error('Invalid maxResults');
+                  if (group !== this.options.properties.GROUP_EMAIL) return {};
+                  const all = [...this.options.members];
+                  const start = Number(options.pageToken ?? '0');
+                  const end = start + options.maxResults;
+                  return {
+                    members: all.slice(start, end).map((email) => ({ email, type: 'USER' })),
+                    ...(end < all.length ? { nextPageToken: String(end) } : {}),
+                  };
                 },
                 hasMember: (group: string, email: string) => {
                   calls.add('AdminDirectory.Members.hasMember');
@@ -564,6 +596,12 @@ export class FakeAppsScript {
             timeBased: () => builder,
             everyMinutes: (minutes: number) => {
               if (![1, 5, 10, 15, 30].includes(minutes)) throw new Error('Invalid minutes');
+              this.clockTriggers.set(name, minutes);
+              return builder;
+            },
+            everyHours: (hours: number) => {
+              if (!Number.isInteger(hours) || hours < 1) throw new Error('Bad hours');
+              this.clockTriggers.set(name, hours * 60);
               return builder;
             },
             create: () => this.triggers.push(name),

@@ -195,7 +195,7 @@ export function contractCases(makeHost: () => ContractHost): void {
       expect(result.catalog.ready).toBe(true);
     });
 
-    it('a tester who joins is seen at the next forced recheck, which names a delay while negative', async () => {
+    it('a tester who joins is seen at the first forced recheck two minutes after the last group read', async () => {
       host.members.clear();
       const client = app(host);
       expect((await client.access.verify()).member).toBe(false);
@@ -203,6 +203,9 @@ export function contractCases(makeHost: () => ContractHost): void {
       expect((await client.access.verify(true)).member).toBe(false);
       host.members.add(TESTER);
       expect((await client.access.verify()).member).toBe(false);
+      // The last group read was the first call's, moments ago.
+      expect((await client.access.verify(true)).member).toBe(false);
+      host.clock.advance(120_000);
       expect((await client.access.verify(true)).member).toBe(true);
       const forced = await client.api.postAction('session', {
         idToken: host.keys.googleToken(TESTER, host.clock.ms),
@@ -407,7 +410,7 @@ export function contractCases(makeHost: () => ContractHost): void {
       host.members.clear();
       const result = await app(host).entitlements.recheckMembership(true);
       expect(result.member).toBe(false);
-      expect(result.retryAfterMs).toBe(60_000);
+      expect(result.retryAfterMs).toBe(120_000);
     });
   });
 

@@ -67,7 +67,7 @@ export function TesterAppCard({
                 <NewsBadge mark={feedbackMark} />
               </View>
             </View>
-            <MaterialIcons name="chevron-right" size={24} color={palette.outline} />
+            <MaterialIcons name="chevron-right" size={chevronSize} color={palette.outline} />
           </View>
           {highlight !== null ? (
             <View style={styles.highlight}>
@@ -83,6 +83,8 @@ export function TesterAppCard({
   );
 }
 
+const chevronSize = 24;
+
 const styles = StyleSheet.create({
   target: { borderRadius: radius.largeIncreased },
   card: {
@@ -94,13 +96,24 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   texts: { flex: 1, minWidth: 0, gap: spacing.xs },
   description: { ...textStyle('bodyMedium'), color: palette.onSurfaceMuted },
-  pills: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minWidth: 0 },
+  // The badge goes below the version when both do not fit, instead of cutting the version;
+  // the last line reaches under the chevron, which is centred on the lines above it.
+  pills: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minWidth: 0,
+    marginRight: -(chevronSize + spacing.md),
+  },
   versionPill: {
     flexShrink: 1,
     minWidth: 0,
+    maxWidth: '100%',
     backgroundColor: widgetColors.brandTint,
     borderRadius: radius.full,
-    paddingHorizontal: spacing.md,
+    // As the badge beside it: the longest labels of the catalog fit a 320-pixel screen.
+    paddingHorizontal: spacing.sm,
     paddingVertical: smallPillPaddingVertical,
   },
   version: { ...textStyle('labelSmall'), color: palette.primary },

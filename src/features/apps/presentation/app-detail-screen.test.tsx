@@ -92,6 +92,50 @@ describe('missing app', () => {
   });
 });
 
+describe('the description', () => {
+  const more = 'Devamını göster';
+  const less = 'Daha az göster';
+  beforeEach(() => jest.useFakeTimers());
+  const longParagraph = `${'Notlar her cihazda aynı kalır. '.repeat(14)}Son cümle.`;
+
+  it.each([
+    ['a first paragraph cut at the short form', longParagraph, longParagraph.trim()],
+    [
+      'paragraphs after the first',
+      'Notlarınızı her yerde yazın.\n\nİkinci   paragraf\nde okunur.',
+      'Notlarınızı her yerde yazın.\n\nİkinci paragraf de okunur.',
+    ],
+  ])('with %s shows the short form, then all of it and back', (_, description, whole) => {
+    const app = testApp({ fullDescription: description });
+    renderDetail(authorizedSession([app]));
+    const short = app.conciseDescription!;
+    // Its controls take presses once the entrance has shown them.
+    act(() => jest.advanceTimersByTime(1000));
+
+    expect(screen.getByText(short)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: more })).toBeCollapsed();
+
+    fireEvent.press(screen.getByRole('button', { name: more }));
+    expect(screen.getByText(whole, { normalizer: (text) => text })).toBeOnTheScreen();
+    expect(screen.queryByText(short)).toBeNull();
+    expect(screen.getByRole('button', { name: less })).toBeExpanded();
+
+    fireEvent.press(screen.getByRole('button', { name: less }));
+    expect(screen.getByText(short)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: more })).toBeCollapsed();
+  });
+
+  it.each([
+    ['one short paragraph', 'Notlarınızı her yerde yazın.'],
+    ['one paragraph over several lines', 'Notlarınızı\nher yerde\n  yazın.\n\n   '],
+  ])('with %s offers nothing more', (_, description) => {
+    renderDetail(authorizedSession([testApp({ fullDescription: description })]));
+
+    expect(screen.getByText('Notlarınızı her yerde yazın.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: more })).toBeNull();
+  });
+});
+
 describe('found app', () => {
   it('shows the header, its badges, the three sections and the facts', () => {
     renderDetail(authorizedSession([fullApp]));
