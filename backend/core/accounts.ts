@@ -316,14 +316,18 @@ export class Accounts {
    */
   historyHiddenUntil(email: string): number | null {
     const account = accountKey(email);
-    const cached = this.ports.cache.get(keys.historyStart(account));
+    const key = keys.historyStart(account);
+    const cached = this.ports.cache.get(key);
     if (cached !== null) return cached === 'none' ? null : Number(cached);
-    const start = durable.parseTime(this.ports.store.get(durable.historyStart(account)));
-    this.ports.cache.put(
-      keys.historyStart(account),
-      start === null ? 'none' : String(start),
-      MAX_CACHE_SECONDS,
-    );
+    const read = () => durable.parseTime(this.ports.store.get(durable.historyStart(account)));
+    let start = read();
+    this.ports.cache.put(key, start === null ? 'none' : String(start), MAX_CACHE_SECONDS);
+    if (start === null) {
+      // A deletion recorded between the read and the write would be hidden behind this "none"
+      // for the cache's time: read again now that it is in, and put the record over it.
+      start = read();
+      if (start !== null) this.ports.cache.put(key, String(start), MAX_CACHE_SECONDS);
+    }
     return start;
   }
 

@@ -138,6 +138,32 @@ describe('feedbackHistory', () => {
     expect(b.inbox.records).toHaveLength(2);
   });
 
+  it('keeps out what was sent before a deletion that came while a history call read its record', () => {
+    const b = backend();
+    send(b, AYSE, 'Silinmeden önce');
+    const get = b.store.get.bind(b.store);
+    let deletions = 0;
+    b.store.get = (key) => {
+      const value = get(key);
+      // The deletion lands between this call's read of the record and its cache write.
+      if (key.startsWith('h:') && deletions++ === 0) {
+        expect(
+          call(b, {
+            action: 'requestAccountDeletion',
+            firebaseIdToken: keys.firebaseToken(AYSE, UID, b.clock.ms),
+          }),
+        ).toEqual({ ok: true });
+      }
+      return value;
+    };
+    // The call that ran into it already leaves them out.
+    expect(history(b, AYSE)).toEqual([]);
+    expect(deletions).toBeGreaterThan(0);
+    b.clock.ms += 5_000;
+    send(b, AYSE, 'Yeni hesapla');
+    expect(history(b, AYSE).map((entry) => entry.message)).toEqual(['Yeni hesapla']);
+  });
+
   it('cuts the message to 200 and the reply to 1,000 characters', () => {
     const b = backend();
     send(b, AYSE, 'a'.repeat(2000));
