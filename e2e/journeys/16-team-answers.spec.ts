@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { AYSE, MERT, appCard, appsList, NOTLAR, signedInTester } from '../support/journey';
+import {
+  AYSE,
+  MERT,
+  appCard,
+  appsList,
+  cutTexts,
+  NOTLAR,
+  signedInTester,
+} from '../support/journey';
 
 const MESSAGE = 'Etiket ekleyince not listesi en başa kayıyor.';
 const REPLY = 'Teşekkürler! 1.4.1 sürümünde düzelttik.';
@@ -96,7 +104,11 @@ for (const transport of ['firestore', 'legacy'] as const) {
         // The list's marks come with one call per cold start.
         expect((await admin.calls()).webApp.feedbackHistory).toBe(1);
         await app.screen('apps-with-reply', notes);
-        await atWidths(page, async (width) => app.screen(`apps-with-reply-${width}`, notes));
+        await atWidths(page, async (width) => {
+          await app.screen(`apps-with-reply-${width}`, notes);
+          // The mark goes below the version pill when both do not fit, never cutting it.
+          expect(await cutTexts(page), `the list at ${width}`).toEqual([]);
+        });
       });
 
       await test.step('its page shows the answer, marked, and nothing of the other tester', async () => {
@@ -113,6 +125,7 @@ for (const transport of ['firestore', 'legacy'] as const) {
         await atWidths(page, async (width) => {
           await page.getByText(REPLY).scrollIntoViewIfNeeded();
           await app.screen(`app-detail-with-reply-${width}`, history);
+          expect(await cutTexts(page), `the app page at ${width}`).toEqual([]);
         });
       });
 
