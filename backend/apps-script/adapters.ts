@@ -1,6 +1,7 @@
 /* eslint-disable no-console -- in Apps Script the console is the execution log */
 import { accountKey } from '../core/accounts';
 import { FEEDBACK_COLUMNS } from '../core/feedback';
+import { HISTORY_SCAN_LIMIT } from '../core/feedback-history';
 import {
   LockBusyError,
   type Cache,
@@ -8,6 +9,7 @@ import {
   type DocumentStore,
   type FeedbackInbox,
   type FeedbackRecord,
+  type FeedbackRow,
   type GroupMembership,
   type HttpFetch,
   type Log,
@@ -17,6 +19,7 @@ import { BackendSettings, cachedSettings, MembershipSource, SettingName } from '
 
 import { countingLog, DailyCounts } from './daily-counts';
 import { documentUrl, fieldsFromRest, restFields } from './firestore-rest';
+import { feedbackStatusRule } from './setup';
 import {
   ATTACHMENTS_COLUMN,
   CATALOG_SHEET,
@@ -27,6 +30,9 @@ import {
 
 export { CATALOG_SHEET, FEEDBACK_SHEET };
 export const ATTACHMENTS_FOLDER = 'Korvel Beta geri bildirim görselleri';
+/** Rows of one tester closer than this are read as one block: one call instead of many. */
+const HISTORY_BLOCK_GAP = 16;
+const HISTORY_BLOCK_ROWS = 200;
 const LOCK_WAIT_MS = 10_000;
 /** The Directory service's largest page of members. */
 const DIRECTORY_PAGE_SIZE = 200;
@@ -203,6 +209,9 @@ class FeedbackSheet implements FeedbackInbox {
         .getRange(1, 1, 1, columns.length)
         .setNumberFormat(PLAIN_TEXT)
         .setValues([[...columns]]);
+      const status = columns.indexOf('Durum') + 1;
+      const rows = sheet.getMaxRows() - 1;
+      if (rows > 0) sheet.getRange(2, status, rows, 1).setDataValidation(feedbackStatusRule());
     }
     return sheet;
   }
@@ -239,6 +248,54 @@ class FeedbackSheet implements FeedbackInbox {
         .getValues()[0][0] ?? '',
     );
     return { attachmentsStored: links.split('\n').filter((link) => link.trim().length > 0).length };
+  }
+
+  /**
+   * A tester's rows without reading the sheet: one search of the e-mail column (done by
+   * Sheets), then reads of only the rows it found, newest first, nearby rows in one block.
+   * Columns are found by their header, so a sheet made before the team's columns reads them
+   * as blank.
+   */
+  rowsOf(email: string, packageName: string | null, limit: number): readonly FeedbackRow[] {
+    const sheet = spreadsheet(this.settings).getSheetByName(FEEDBACK_SHEET);
+    if (sheet === null) return [];
+    const last = sheet.getLastRow();
+    const width = sheet.getLastColumn();
+    if (last < 2 || width < 1) return [];
+    const header = sheet.getRange(1, 1, 1, width).getDisplayValues()[0];
+    const emailColumn = header.indexOf('E-posta') + 1;
+    if (emailColumn === 0) return [];
+    const found = sheet
+      .getRange(2, emailColumn, last - 1, 1)
+      .createTextFinder(email.trim())
+      .matchEntireCell(true)
+      .matchCase(false)
+      .findAll()
+      .map((cell) => cell.getRow())
+      .sort((a, b) => b - a)
+      .slice(0, HISTORY_SCAN_LIMIT);
+    const links = header.indexOf(ATTACHMENTS_COLUMN);
+    const rows: FeedbackRow[] = [];
+    for (const block of historyBlocks(found)) {
+      const values = sheet
+        .getRange(block.first, 1, block.last - block.first + 1, width)
+        .getDisplayValues();
+      for (let index = values.length - 1; index >= 0; index -= 1) {
+        if (!block.rows.has(block.first + index)) continue;
+        const cells: Record<string, string> = {};
+        header.forEach((name, column) => {
+          if (name.length > 0 && !(name in cells)) cells[name] = values[index][column] ?? '';
+        });
+        if (packageName !== null && (cells['Paket'] ?? '').trim() !== packageName) continue;
+        const stored = links < 0 ? '' : (values[index][links] ?? '');
+        rows.push({
+          cells,
+          attachmentsStored: stored.split('\n').filter((link) => link.trim().length > 0).length,
+        });
+        if (rows.length >= limit) return rows;
+      }
+    }
+    return rows;
   }
 
   private folder(): GoogleAppsScript.Folder {
@@ -283,6 +340,27 @@ class FeedbackSheet implements FeedbackInbox {
     }
     return { attachmentsStored: links.length };
   }
+}
+
+/** Row numbers, newest first, grouped into blocks of nearby rows, newest block first. */
+function historyBlocks(
+  rows: readonly number[],
+): { first: number; last: number; rows: Set<number> }[] {
+  const blocks: { first: number; last: number; rows: Set<number> }[] = [];
+  for (const row of rows) {
+    const block = blocks[blocks.length - 1];
+    if (
+      block !== undefined &&
+      block.first - row <= HISTORY_BLOCK_GAP &&
+      block.last - row < HISTORY_BLOCK_ROWS
+    ) {
+      block.first = row;
+      block.rows.add(row);
+    } else {
+      blocks.push({ first: row, last: row, rows: new Set([row]) });
+    }
+  }
+  return blocks;
 }
 
 /** The ports of one execution, over Apps Script's services. */

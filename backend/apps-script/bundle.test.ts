@@ -6,7 +6,8 @@ import path from 'node:path';
 import { buildBackend, ENTRY_POINTS, type EntryPoint } from '../build';
 import { MembershipSource } from '../core/settings';
 import { asFirestoreData, CONTRACT_NOW, contractCases, TESTER } from '../testing/contract';
-import { FakeAppsScript, FORMULA_ERROR } from '../testing/apps-script-fakes';
+import { FEEDBACK_COLUMNS } from '../core/feedback';
+import { FakeAppsScript, FakeSheet, FORMULA_ERROR } from '../testing/apps-script-fakes';
 import { GoogleKeyServer } from '../testing/google-keys';
 import { baseSettings, catalogRows, MemoryClock } from '../testing/memory-ports';
 import { keptMemberRecord } from '../core/accounts';
@@ -231,6 +232,22 @@ describe('the built script', () => {
     expect(fake.folders).toHaveLength(1);
     expect(fake.properties.get('ATTACHMENTS_FOLDER_ID')).toBe('folder-1');
     expect(String(fake.sheet('Geri bildirim')!.records()[0].Ekler).split('\n')).toHaveLength(2);
+    // The sheet it made has the team's columns after the images, "Durum" picked from a list.
+    const sheet = fake.sheet('Geri bildirim')!;
+    expect(sheet.cells[0].slice(-4).map((cell) => cell.value)).toEqual([
+      'Ekler',
+      'Durum',
+      'Yanıt',
+      'Çözüldüğü sürüm',
+    ]);
+    for (const row of [2, 1000]) {
+      expect(sheet.rule(row, 17)).toMatchObject({
+        kind: 'list',
+        arg: ['Yeni', 'İnceleniyor', 'Planlandı', 'Çözüldü', 'Kapatıldı'],
+        allowInvalid: true,
+      });
+    }
+    expect(sheet.rule(1, 17)).toBeUndefined();
     // The repeat is found in the sheet even when the cache has lost it.
     fake.cache.clear();
     expect(JSON.parse(fake.post(body).content)).toEqual({ ok: true, attachmentsStored: 2 });
@@ -325,6 +342,67 @@ describe('the built script', () => {
       error: 'Sunucu ayarı eksik: GOOGLE_CLIENT_IDS.',
       code: 500,
     });
+  });
+});
+
+/** The team types into a feedback row, finding the columns by their header. */
+function answer(fake: FakeAppsScript, index: number, cells: Readonly<Record<string, string>>) {
+  const sheet = fake.sheet('Geri bildirim')!;
+  const header = sheet.cells[0].map((cell) => String(cell.value));
+  for (const [name, value] of Object.entries(cells)) {
+    const column = header.indexOf(name);
+    if (column < 0) throw new Error(`No column ${name}`);
+    sheet.write(index + 2, column + 1, value);
+  }
+}
+
+describe('the feedback history of the built script', () => {
+  const ROWS = 50_000;
+  /** A sheet of many rows made before the team's columns existed: old rows read as new. */
+  function bigSheet(fake: FakeAppsScript) {
+    const sheet = new FakeSheet('Geri bildirim', fake.calls);
+    fake.sheets.set('Geri bildirim', sheet);
+    const header = [...FEEDBACK_COLUMNS, 'Ekler'];
+    sheet.typeRow(1, header);
+    for (let i = 0; i < ROWS; i += 1) {
+      const mine = i % 5_000 === 0;
+      const received = new Date(CONTRACT_NOW - (ROWS - i) * 60_000).toISOString();
+      const cells: Record<string, string> = {
+        Zaman: received,
+        'E-posta': mine ? TESTER : `tester${i}@example.com`,
+        Paket: 'com.korvel.notes',
+        Uygulama: 'Korvel Notlar',
+        Kategori: 'bug',
+        Mesaj: `Mesaj ${i}`,
+        Ekler: mine && i === 0 ? 'https://drive.example/1\nhttps://drive.example/2' : '',
+      };
+      sheet.cells.push(
+        header.map((name) => ({ value: cells[name] ?? '', format: '@', formula: null })),
+      );
+    }
+    return sheet;
+  }
+
+  it('finds a tester’s rows among 50,000 without reading the others', () => {
+    const { fake } = appsScript();
+    bigSheet(fake);
+    const before = fake.calls.of('cells read');
+    const answer = JSON.parse(
+      fake.post(
+        JSON.stringify({
+          action: 'feedbackHistory',
+          idToken: keys.googleToken(TESTER.toUpperCase(), CONTRACT_NOW),
+        }),
+      ).content,
+    );
+    expect(answer.ok).toBe(true);
+    expect(answer.history.map((entry: { message: string }) => entry.message)).toEqual(
+      Array.from({ length: 10 }, (_, n) => `Mesaj ${(9 - n) * 5_000}`),
+    );
+    expect(answer.history[9]).toMatchObject({ status: 'new', reply: null, attachments: 2 });
+    // The header, then the ten rows found: 11 rows of 16 columns, of 800,000 cells.
+    expect(fake.calls.of('cells read') - before).toBe(11 * 16);
+    expect(fake.calls.of('Range.createTextFinder')).toBe(1);
   });
 });
 
@@ -466,6 +544,7 @@ describe('the app against the built script', () => {
         rows.forEach((row, i) => sheet.typeRow(i + 1, row));
       },
       publishCatalog: () => fake.run('publishCatalogFromMenu'),
+      answerFeedback: (index, cells) => answer(fake, index, cells),
     };
   });
 });

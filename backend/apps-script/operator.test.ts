@@ -145,7 +145,7 @@ describe('set-up', () => {
       expect.arrayContaining([
         '"Katalog" sekmesine eklenen sütunlar: Yayında.',
         '"Yayında" sütunu eklendi; paket adı olan 2 satır yayında olarak işaretlendi.',
-        '"Geri bildirim" sekmesine eklenen sütunlar: Ekler.',
+        '"Geri bildirim" sekmesine eklenen sütunlar: Ekler, Durum, Yanıt, Çözüldüğü sürüm.',
       ]),
     );
     expect(catalog.records()).toEqual(before.map((row) => ({ ...row, Yayında: 'TRUE' })));
@@ -161,6 +161,44 @@ describe('set-up', () => {
       attachmentsStored: 1,
     });
     expect(feedback.records()[1]).toMatchObject({ Mesaj: '=SUM(1)', Kategori: 'bug' });
+  });
+
+  it.each<[string, readonly string[], readonly string[]]>([
+    ['the header of before the team’s columns', [], ['Durum', 'Yanıt', 'Çözüldüğü sürüm']],
+    ['a column of the team’s own after it', ['Not'], ['Durum', 'Yanıt', 'Çözüldüğü sürüm']],
+    ['one of the team’s columns already there', ['Durum', 'Not'], ['Yanıt', 'Çözüldüğü sürüm']],
+  ])('adds the team’s columns to %s, at its end, without moving a row', (_, after, added) => {
+    const { fake } = appsScript();
+    const feedback = fake.addSheet('Geri bildirim');
+    const header = [...FEEDBACK_COLUMNS, 'Ekler', ...after];
+    feedback.typeRow(1, header);
+    const row = header.map((_, i) => `eski ${i}`);
+    feedback.typeRow(2, row);
+
+    expect(lines(fake.run('setUp'))).toContain(
+      `"Geri bildirim" sekmesine eklenen sütunlar: ${added.join(', ')}.`,
+    );
+    const complete = [...header, ...added];
+    expect(feedback.header()).toEqual(complete);
+    expect(feedback.cells[1].slice(0, row.length).map((cell) => cell.value)).toEqual(row);
+    const column = (name: string) => complete.indexOf(name) + 1;
+    for (const at of [2, 1000]) {
+      expect(feedback.rule(at, column('Durum'))).toMatchObject({
+        kind: 'list',
+        arg: ['Yeni', 'İnceleniyor', 'Planlandı', 'Çözüldü', 'Kapatıldı'],
+        allowInvalid: true,
+      });
+      for (const name of ['Yanıt', 'Çözüldüğü sürüm']) {
+        expect(feedback.cells[at - 1]?.[column(name) - 1]?.format ?? null).toBe('@');
+      }
+    }
+    expect(feedback.rule(1, column('Durum'))).toBeUndefined();
+
+    expect(lines(fake.run('setUp'))).toContain('"Geri bildirim" sekmesi hazır.');
+    expect(feedback.header()).toEqual(complete);
+    // The team's word outside the list is kept: the rule only marks it.
+    feedback.getRange(3, column('Durum'), 1, 1).setValues([['Bekliyor']]);
+    expect(feedback.cells[2][column('Durum') - 1].value).toBe('Bekliyor');
   });
 
   it.each([
@@ -216,6 +254,14 @@ describe('the settings check', () => {
     expect(result.slice(1).every((line) => line.startsWith('✓ '))).toBe(true);
     expect(result).toContain('✓ Firestore yanıt veriyor; katalog henüz yayınlanmadı.');
     expect(result).toContain('✓ Görsel klasörü oluşturuldu.');
+    expect(result).toEqual(
+      expect.arrayContaining([
+        '✓ "Geri bildirim" sekmesinde "Durum" sütunu var.',
+        '✓ "Geri bildirim" sekmesinde "Yanıt" sütunu var.',
+        '✓ "Geri bildirim" sekmesinde "Çözüldüğü sürüm" sütunu var.',
+        '✓ "Durum" sütununda durum listesi var.',
+      ]),
+    );
     expect(fake.cache.has('settings:v1')).toBe(false);
     expect(fake.alerts[0]).toMatch(/^Kurulum denetimi: Her şey hazır\./);
 
@@ -268,6 +314,34 @@ describe('the settings check', () => {
       'a feedback header that differs',
       (f) => f.sheet('Geri bildirim')!.write(1, 3, 'Uygulama'),
       '✗ "Geri bildirim" sekmesinin başlıkları beklenenden farklı: 3. sütun "Paket" olmalı',
+    ],
+    [
+      'a team’s column missing',
+      (f) => f.sheet('Geri bildirim')!.write(1, FEEDBACK_SHEET_HEADER.length, ''),
+      '✗ "Geri bildirim" sekmesinde eksik sütunlar: Çözüldüğü sürüm. "Kurulumu başlat" bunları sona ekler.',
+    ],
+    [
+      'a team’s column twice',
+      (f) => f.sheet('Geri bildirim')!.write(1, FEEDBACK_SHEET_HEADER.length + 1, 'Yanıt'),
+      '✗ "Geri bildirim" sekmesinde "Yanıt" başlığı 2 kez var; yalnızca ilki okunur.',
+    ],
+    [
+      '"Durum" without its list',
+      (f) =>
+        f
+          .sheet('Geri bildirim')!
+          .getRange(2, FEEDBACK_SHEET_HEADER.indexOf('Durum') + 1, 999, 1)
+          .setDataValidation(null),
+      '✗ "Durum" sütununda durum listesi yok.',
+    ],
+    [
+      '"Durum" with its list on the first rows only',
+      (f) =>
+        f
+          .sheet('Geri bildirim')!
+          .getRange(500, FEEDBACK_SHEET_HEADER.indexOf('Durum') + 1, 501, 1)
+          .setDataValidation(null),
+      '✗ "Durum" sütununda durum listesi yok.',
     ],
     [
       'a group the account cannot read',

@@ -31,14 +31,24 @@ declare namespace GoogleAppsScript {
   }
   interface Range {
     getValues(): unknown[][];
+    getDisplayValues(): string[][];
     setValues(values: unknown[][]): Range;
     setNumberFormat(format: string): Range;
     createTextFinder(text: string): TextFinder;
     getRow(): number;
     setDataValidation(rule: DataValidation | null): Range;
+    /** The rule of the range's first cell. */
+    getDataValidation(): DataValidation | null;
+  }
+  /** An enum of Sheets' own; its values are compared by identity. */
+  interface DataValidationCriteria {
+    readonly __dataValidationCriteria?: never;
   }
   interface DataValidation {
-    readonly kind?: unknown;
+    getCriteriaType(): DataValidationCriteria;
+    /** For a list: the list and whether it shows a drop-down. */
+    getCriteriaValues(): unknown[];
+    getAllowInvalid(): boolean;
   }
   interface DataValidationBuilder {
     requireFormulaSatisfied(formula: string): DataValidationBuilder;
@@ -58,10 +68,10 @@ declare namespace GoogleAppsScript {
   interface Sheet {
     getLastRow(): number;
     getLastColumn(): number;
+    getMaxRows(): number;
     getRange(row: number, column: number, rows: number, columns: number): Range;
     getDataRange(): Range;
     getName(): string;
-    getMaxRows(): number;
     setFrozenRows(rows: number): void;
     clearContents(): Sheet;
   }
@@ -159,6 +169,9 @@ declare const SpreadsheetApp: {
   getActiveSpreadsheet(): GoogleAppsScript.Spreadsheet | null;
   getUi(): GoogleAppsScript.Ui;
   newDataValidation(): GoogleAppsScript.DataValidationBuilder;
+  readonly DataValidationCriteria: {
+    readonly VALUE_IN_LIST: GoogleAppsScript.DataValidationCriteria;
+  };
 };
 /** The membership source the script was built for (replaced at build time). */
 declare const KORVEL_BUILT_MEMBERSHIP: string;

@@ -1,14 +1,10 @@
 import { CATALOG_DOCUMENT, KEY_COLUMN, inspectCatalogRows } from '../core/catalog';
+import { FEEDBACK_STATUSES, FEEDBACK_TEAM_COLUMNS } from '../core/feedback-history';
 import { MembershipSource, SettingName } from '../core/settings';
 
 import { documentUrl } from './firestore-rest';
-import {
-  CATALOG_SHEET,
-  CATALOG_SHEET_HEADER,
-  FEEDBACK_SHEET,
-  FEEDBACK_SHEET_HEADER,
-} from './sheet-layout';
-import { compareHeader, headerOf, missingTriggers } from './setup';
+import { CATALOG_SHEET, CATALOG_SHEET_HEADER, FEEDBACK_SHEET } from './sheet-layout';
+import { headerOf, missingTriggers, planFeedbackHeader } from './setup';
 import { CheckText, SetUpText } from './texts';
 
 export interface CheckLine {
@@ -104,18 +100,49 @@ function checkTabs(book: GoogleAppsScript.Spreadsheet, lines: CheckLine[]): void
     }
   }
   const feedback = book.getSheetByName(FEEDBACK_SHEET);
-  const state = feedback === null ? null : compareHeader(headerOf(feedback), FEEDBACK_SHEET_HEADER);
-  if (state === null || state.kind === 'empty') {
+  const plan = feedback === null ? null : planFeedbackHeader(headerOf(feedback));
+  if (feedback === null || plan === null || plan.kind === 'empty') {
     lines.push(bad(CheckText.noSheet(FEEDBACK_SHEET)));
-  } else if (state.kind === 'prefix') {
-    lines.push(bad(CheckText.missingColumns(FEEDBACK_SHEET, state.missing)));
-  } else if (state.kind === 'mismatch') {
+    return;
+  }
+  if (plan.kind === 'mismatch') {
     lines.push(
-      bad(SetUpText.headerMismatch(FEEDBACK_SHEET, state.column, state.expected, state.found)),
+      bad(SetUpText.headerMismatch(FEEDBACK_SHEET, plan.column, plan.expected, plan.found)),
     );
+  } else if (plan.missing.length > 0) {
+    lines.push(bad(CheckText.missingColumns(FEEDBACK_SHEET, plan.missing)));
   } else {
     lines.push(good(CheckText.feedbackReady));
   }
+  checkTeamColumns(feedback, lines);
+}
+
+/** A status rule's list, when it is one; whether it rejects does not matter to the check. */
+function listOf(rule: GoogleAppsScript.DataValidation | null): string[] | null {
+  if (rule?.getCriteriaType() !== SpreadsheetApp.DataValidationCriteria.VALUE_IN_LIST) return null;
+  const [values] = rule.getCriteriaValues();
+  return Array.isArray(values) ? values.map((value) => String(value)) : null;
+}
+
+/**
+ * The team's columns are read by their names: each must stand once (a missing one is named by
+ * the header's line), and "Durum" must offer the status list down to the sheet's last row.
+ */
+function checkTeamColumns(sheet: GoogleAppsScript.Sheet, lines: CheckLine[]): void {
+  const header = headerOf(sheet);
+  for (const name of FEEDBACK_TEAM_COLUMNS) {
+    const count = header.filter((found) => found === name).length;
+    if (count > 1) lines.push(bad(CheckText.teamColumnRepeated(name, count)));
+    else if (count === 1) lines.push(good(CheckText.teamColumn(name)));
+  }
+  const status = header.indexOf('Durum') + 1;
+  if (status === 0) return;
+  const last = sheet.getMaxRows();
+  const listed = (last < 2 ? [] : [2, last]).every((row) => {
+    const list = listOf(sheet.getRange(row, status, 1, 1).getDataValidation());
+    return list !== null && FEEDBACK_STATUSES.every((value) => list.includes(value));
+  });
+  lines.push(listed ? good(CheckText.statusListed) : bad(CheckText.statusNotListed));
 }
 
 function checkGroup(group: string, source: string, lines: CheckLine[]): void {

@@ -1,5 +1,6 @@
 import { APPLICATION_ID, KEY_COLUMN, LIVE_COLUMN } from '../core/catalog';
 import { CATEGORIES } from '../core/feedback';
+import { FEEDBACK_STATUSES, FEEDBACK_TEAM_COLUMNS } from '../core/feedback-history';
 
 import {
   CATALOG_SHEET,
@@ -49,6 +50,39 @@ export function compareHeader(found: readonly string[], expected: readonly strin
   return { kind: 'equal' };
 }
 
+/** The feedback columns the backend writes by position; the team's are read by name. */
+const WRITTEN_COLUMNS = FEEDBACK_SHEET_HEADER.filter(
+  (name) => !(FEEDBACK_TEAM_COLUMNS as readonly string[]).includes(name),
+);
+
+export type FeedbackHeaderPlan =
+  | { readonly kind: 'empty' }
+  | Extract<HeaderState, { kind: 'mismatch' }>
+  | {
+      readonly kind: 'complete';
+      /** The names to write after the header's last cell; none when it is ready. */
+      readonly missing: readonly string[];
+      /** The header once completed. */
+      readonly header: readonly string[];
+    };
+
+/**
+ * How the feedback tab's header is completed. The written columns must stand in their order
+ * (an older header that is their start is completed at its end); the team's columns are read
+ * by name, so the ones missing go after whatever the team has added at the end.
+ */
+export function planFeedbackHeader(found: readonly string[]): FeedbackHeaderPlan {
+  const state = compareHeader(found, WRITTEN_COLUMNS);
+  if (state.kind === 'empty') return { kind: 'empty' };
+  if (state.kind === 'mismatch') return state;
+  const written = state.kind === 'prefix' ? [...found, ...state.missing] : [...found];
+  const missing = [
+    ...(state.kind === 'prefix' ? state.missing : []),
+    ...FEEDBACK_TEAM_COLUMNS.filter((name) => !written.includes(name)),
+  ];
+  return { kind: 'complete', missing, header: [...found, ...missing] };
+}
+
 function columnLetter(column: number): string {
   let letters = '';
   for (let n = column; n > 0; n = Math.floor((n - 1) / 26)) {
@@ -65,6 +99,14 @@ function warning(
   help: string,
 ) {
   return build(SpreadsheetApp.newDataValidation()).setAllowInvalid(true).setHelpText(help).build();
+}
+
+/**
+ * The team picks a status from this list. A typed value outside it is only marked: the row
+ * then reads as "Yeni", and no write of the script's own is ever refused.
+ */
+export function feedbackStatusRule(): GoogleAppsScript.DataValidation {
+  return warning((b) => b.requireValueInList([...FEEDBACK_STATUSES], true), Help.status);
 }
 
 function body(sheet: GoogleAppsScript.Sheet, column: number): GoogleAppsScript.Range | null {
@@ -159,27 +201,34 @@ function setUpCatalog(book: GoogleAppsScript.Spreadsheet, lines: string[]): void
 /** The feedback tab, whose rows are written by position: its header is compared, never mended. */
 function setUpFeedback(book: GoogleAppsScript.Spreadsheet, lines: string[]): void {
   const sheet = tab(book, FEEDBACK_SHEET, lines);
-  const state = compareHeader(headerOf(sheet), FEEDBACK_SHEET_HEADER);
-  if (state.kind === 'mismatch') {
-    lines.push(SetUpText.headerMismatch(FEEDBACK_SHEET, state.column, state.expected, state.found));
+  const found = headerOf(sheet);
+  const plan = planFeedbackHeader(found);
+  if (plan.kind === 'mismatch') {
+    lines.push(SetUpText.headerMismatch(FEEDBACK_SHEET, plan.column, plan.expected, plan.found));
     return;
   }
-  if (state.kind === 'empty') {
+  if (plan.kind === 'empty') {
     writeHeader(sheet, 1, FEEDBACK_SHEET_HEADER);
     lines.push(SetUpText.headerWritten(FEEDBACK_SHEET));
-  } else if (state.kind === 'prefix') {
-    writeHeader(sheet, FEEDBACK_SHEET_HEADER.length - state.missing.length + 1, state.missing);
-    lines.push(SetUpText.columnsAdded(FEEDBACK_SHEET, state.missing));
+  } else if (plan.missing.length > 0) {
+    writeHeader(sheet, found.length + 1, plan.missing);
+    lines.push(SetUpText.columnsAdded(FEEDBACK_SHEET, plan.missing));
   } else {
     lines.push(SetUpText.ready(FEEDBACK_SHEET));
   }
+  const header = plan.kind === 'empty' ? FEEDBACK_SHEET_HEADER : plan.header;
   const rows = sheet.getMaxRows() - 1;
   if (rows > 0) {
-    sheet.getRange(2, 1, rows, FEEDBACK_SHEET_HEADER.length).setNumberFormat(PLAIN_TEXT);
-    const category = body(sheet, FEEDBACK_SHEET_HEADER.indexOf('Kategori') + 1);
+    sheet.getRange(2, 1, rows, WRITTEN_COLUMNS.length).setNumberFormat(PLAIN_TEXT);
+    // A reply or a version typed as 1.10 stays text; a status is one of the list's words.
+    for (const name of FEEDBACK_TEAM_COLUMNS) {
+      body(sheet, header.indexOf(name) + 1)?.setNumberFormat(PLAIN_TEXT);
+    }
+    const category = body(sheet, header.indexOf('Kategori') + 1);
     category?.setDataValidation(
       warning((b) => b.requireValueInList(CATEGORIES, false), Help.category),
     );
+    body(sheet, header.indexOf('Durum') + 1)?.setDataValidation(feedbackStatusRule());
   }
   sheet.setFrozenRows(1);
 }

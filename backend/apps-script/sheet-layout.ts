@@ -1,5 +1,6 @@
 import { CATALOG_COLUMNS, LIVE_COLUMN } from '../core/catalog';
 import { FEEDBACK_COLUMNS } from '../core/feedback';
+import { FEEDBACK_TEAM_COLUMNS } from '../core/feedback-history';
 
 export const CATALOG_SHEET = 'Katalog';
 export const FEEDBACK_SHEET = 'Geri bildirim';
@@ -12,9 +13,15 @@ export const CATALOG_SHEET_HEADER: readonly string[] = [...CATALOG_COLUMNS, LIVE
 
 /**
  * The feedback tab's header. Rows are written by position, so this order is the order of
- * the cells of every row; columns the team adds go after it.
+ * the cells of every row: what the backend writes, the image links, then the team's columns,
+ * which the backend only reads (a blank "Durum" reads as "Yeni"). Columns the team adds of
+ * its own go after it.
  */
-export const FEEDBACK_SHEET_HEADER: readonly string[] = [...FEEDBACK_COLUMNS, ATTACHMENTS_COLUMN];
+export const FEEDBACK_SHEET_HEADER: readonly string[] = [
+  ...FEEDBACK_COLUMNS,
+  ATTACHMENTS_COLUMN,
+  ...FEEDBACK_TEAM_COLUMNS,
+];
 
 export type TriggerSpec =
   | { readonly handler: string; readonly kind: 'edit' }

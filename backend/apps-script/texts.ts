@@ -38,6 +38,8 @@ export const Help = {
   testUrl: 'Google Play test adresi https:// ile başlamalı.',
   live: 'İşaretli satırlar yayınlanır; satırı doldururken işaretsiz bırakın.',
   category: 'bug, suggestion ya da other.',
+  status:
+    'Yeni, İnceleniyor, Planlandı, Çözüldü ya da Kapatıldı. Boş bırakılan durum "Yeni" sayılır.',
 } as const;
 
 export const CheckText = {
@@ -75,6 +77,12 @@ export const CheckText = {
     `${quoted(sheet)} sekmesinde eksik sütunlar: ${names.join(', ')}. "Kurulumu başlat" bunları sona ekler.`,
   catalogReady: (apps: number) => `"Katalog" sekmesi hazır; yayına girecek ${apps} uygulama var.`,
   feedbackReady: '"Geri bildirim" sekmesinin başlıkları tamam.',
+  teamColumn: (name: string) => `"Geri bildirim" sekmesinde ${quoted(name)} sütunu var.`,
+  teamColumnRepeated: (name: string, count: number) =>
+    `"Geri bildirim" sekmesinde ${quoted(name)} başlığı ${count} kez var; yalnızca ilki okunur. Fazlalarını silin ya da başka bir adla yeniden adlandırın.`,
+  statusListed: '"Durum" sütununda durum listesi var.',
+  statusNotListed:
+    '"Durum" sütununda durum listesi yok. "Kurulumu başlat"ı çalıştırın; liste yalnızca uyarır, satırları reddetmez.',
   groupReadable: (source: string) => `Test grubunun üyeleri okunabiliyor (${source}).`,
   groupUnreadable: (error: string) =>
     `Test grubunun üyeleri okunamadı (${error}). Betiği çalıştıran hesap grubun sahibi ya da yöneticisi olmalı; directory kaynağında Admin SDK Directory hizmeti de etkin olmalı.`,

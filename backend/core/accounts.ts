@@ -17,6 +17,8 @@ const SWEEP_INTERVAL_MS = 24 * 3600 * 1000;
 const durable = {
   member: (account: string) => `m:${account}`,
   deleted: (account: string) => `d:${account}`,
+  /** Feedback received up to this time is left out of the history; never swept. */
+  historyStart: (account: string) => `h:${account}`,
   /** Whose entitlement document the account's is: "<time>/<uid>". */
   owner: (account: string) => `u:${account}`,
   /** Times in whole seconds, base 36; an end is rounded up. */
@@ -37,6 +39,7 @@ export function keptMemberRecord(email: string, untilMs: number): [key: string, 
 const keys = {
   member: (account: string) => `member:${account}`,
   deleted: (account: string) => `deleted:${account}`,
+  historyStart: (account: string) => `historystart:${account}`,
   sweep: (day: number) => `sweep:${day}`,
   calls: (account: string, window: string) => `calls:${account}:${window}`,
   groupReads: (account: string, hour: number) => `groupreads:${account}:${hour}`,
@@ -307,6 +310,27 @@ export class Accounts {
     }
   }
 
+  /**
+   * The last deletion of the account, for its feedback history: unlike the deletion record,
+   * kept for good, since the rows it hides stay in the sheet.
+   */
+  historyHiddenUntil(email: string): number | null {
+    const account = accountKey(email);
+    const key = keys.historyStart(account);
+    const cached = this.ports.cache.get(key);
+    if (cached !== null) return cached === 'none' ? null : Number(cached);
+    const read = () => durable.parseTime(this.ports.store.get(durable.historyStart(account)));
+    let start = read();
+    this.ports.cache.put(key, start === null ? 'none' : String(start), MAX_CACHE_SECONDS);
+    if (start === null) {
+      // A deletion recorded between the read and the write would be hidden behind this "none"
+      // for the cache's time: read again now that it is in, and put the record over it.
+      start = read();
+      if (start !== null) this.ports.cache.put(key, String(start), MAX_CACHE_SECONDS);
+    }
+    return start;
+  }
+
   /** When the account's data was deleted, or null. */
   deletedAt(email: string): number | null {
     const account = accountKey(email);
@@ -349,6 +373,10 @@ export class Accounts {
     this.ports.store.set(durable.deleted(account), durable.second(now));
     const deletedAt = durable.parseTime(durable.second(now)) ?? now;
     this.ports.cache.put(keys.deleted(account), String(deletedAt), MAX_CACHE_SECONDS);
+    // Rows are stamped to the millisecond: the history leaves out the deletion's whole second.
+    const hiddenUntil = durable.parseTime(durable.time(now)) ?? now;
+    this.ports.store.set(durable.historyStart(account), durable.time(now));
+    this.ports.cache.put(keys.historyStart(account), String(hiddenUntil), MAX_CACHE_SECONDS);
   }
 
   /** Forgets the kept membership answer and the call counts. */

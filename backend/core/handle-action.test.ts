@@ -619,7 +619,8 @@ describe('account deletion', () => {
       ok: true,
     });
     expect(b.documents.documents.has(`entitlements/${UID}`)).toBe(false);
-    expect([...b.store.values.keys()].filter((key) => !key.startsWith('d:'))).toEqual([]);
+    // What stays: when it was deleted, for the tokens and for the feedback history.
+    expect([...b.store.values.keys()].filter((key) => !/^[dh]:/.test(key))).toEqual([]);
     expect(
       [...b.cache.entries.keys()].filter(
         (key) => key.startsWith('calls:') || key.startsWith('member:'),

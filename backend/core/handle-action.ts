@@ -12,6 +12,7 @@ import {
 } from './catalog';
 import { utf8Length } from './encoding';
 import { checkFeedback, FeedbackRefused } from './feedback';
+import { HISTORY_LIMIT, historyOf } from './feedback-history';
 import { GroupSnapshot } from './group-snapshot';
 import {
   GoogleTokenVerifier,
@@ -44,6 +45,7 @@ export const Action = {
   feedback: 'feedback',
   verifyEntitlement: 'verifyEntitlement',
   requestAccountDeletion: 'requestAccountDeletion',
+  feedbackHistory: 'feedbackHistory',
 } as const;
 export type Action = (typeof Action)[keyof typeof Action];
 
@@ -177,6 +179,8 @@ class ActionRunner {
         return this.verifyEntitlement(request);
       case Action.requestAccountDeletion:
         return this.requestAccountDeletion(request);
+      case Action.feedbackHistory:
+        return this.feedbackHistory(request);
       default:
         throw new Refusal(Messages.badRequest, 400, 'Unknown action.');
     }
@@ -317,6 +321,30 @@ class ActionRunner {
     return feedback.sentAttachments
       ? { ok: true, attachmentsStored: stored.attachmentsStored }
       : { ok: true };
+  }
+
+  /**
+   * The caller's own feedback with the team's answers. No membership check: it shows only
+   * what the verified address sent, and a tester who left the group may still read replies.
+   */
+  private feedbackHistory(request: Json): Envelope {
+    const identity = this.googleCaller(request);
+    const wanted = request.packageName;
+    if (
+      wanted !== undefined &&
+      (typeof wanted !== 'string' || wanted.trim().length === 0 || wanted.length > 256)
+    ) {
+      throw new Refusal(Messages.badRequest, 400, 'Bad packageName.');
+    }
+    const packageName = typeof wanted === 'string' ? wanted.trim() : null;
+    // Rows a deletion hides are older than every row after it: the newest are enough.
+    const rows = this.ports.feedback.rowsOf(identity.email, packageName, HISTORY_LIMIT);
+    const history = historyOf(rows, {
+      email: identity.email,
+      packageName,
+      hiddenUntilMs: this.accounts.historyHiddenUntil(identity.email),
+    });
+    return { ok: true, history };
   }
 
   private verifyEntitlement(request: Json): Envelope {

@@ -118,7 +118,13 @@ export interface StoredFeedback {
   readonly attachmentsStored: number;
 }
 
-/** The "Geri bildirim" sheet (and the folder its images go to). Called under the lock. */
+/** One stored row as the team left it: column name → cell text as shown. */
+export interface FeedbackRow {
+  readonly cells: Readonly<Record<string, string>>;
+  readonly attachmentsStored: number;
+}
+
+/** The "Geri bildirim" sheet (and the folder its images go to). Writes run under the lock. */
 export interface FeedbackInbox {
   /**
    * A feedback this account already stored under this client-made id, or null. Ids are the
@@ -127,6 +133,11 @@ export interface FeedbackInbox {
    */
   findByRequestId(requestId: string, accountEmail: string): StoredFeedback | null;
   store(record: FeedbackRecord): StoredFeedback;
+  /**
+   * The rows whose e-mail is `email` (without regard to case), newest first, at most `limit`,
+   * only of `packageName` when given; found without reading the whole sheet.
+   */
+  rowsOf(email: string, packageName: string | null, limit: number): readonly FeedbackRow[];
 }
 
 /** The backend's own log: English reasons, never shown to a tester. */

@@ -39,6 +39,25 @@ export interface FakeRule {
   readonly arg: unknown;
   readonly allowInvalid: boolean;
   readonly help: string;
+  readonly showDropdown?: boolean;
+}
+
+/** The values of Sheets' criteria enum the script compares with. */
+const CRITERIA = { VALUE_IN_LIST: 'VALUE_IN_LIST' } as const;
+
+/** A rule as the script reads it back from a cell. */
+function readRule(rule: FakeRule) {
+  return {
+    getCriteriaType: () =>
+      rule.kind === 'list'
+        ? CRITERIA.VALUE_IN_LIST
+        : rule.kind === 'checkbox'
+          ? 'CHECKBOX'
+          : 'CUSTOM_FORMULA',
+    getCriteriaValues: () =>
+      rule.kind === 'list' ? [rule.arg, rule.showDropdown === true] : [rule.arg],
+    getAllowInvalid: () => rule.allowInvalid,
+  };
 }
 
 function ruleRejects(rule: FakeRule, value: unknown): boolean {
@@ -180,6 +199,17 @@ export class FakeRange {
     return this.row;
   }
 
+  /** Counts the cells it hands out, so a test sees how much of a sheet a call read. */
+  getDisplayValues(): string[][] {
+    this.calls.add('Range.getDisplayValues');
+    for (let i = 0; i < this.rows * this.columns; i += 1) this.calls.add('cells read');
+    return Array.from({ length: this.rows }, (_, r) =>
+      Array.from({ length: this.columns }, (_, c) =>
+        String(this.sheet.read(this.row + r, this.column + c)),
+      ),
+    );
+  }
+
   getValues(): unknown[][] {
     this.calls.add('Range.getValues');
     return Array.from({ length: this.rows }, (_, r) =>
@@ -229,6 +259,11 @@ export class FakeRange {
       }
     }
     return this;
+  }
+
+  getDataValidation() {
+    const rule = this.sheet.rule(this.row, this.column);
+    return rule === undefined ? null : readRule(rule);
   }
 
   /** As Sheets searches: ignoring case unless `matchCase(true)`, over the shown values. */
@@ -575,23 +610,30 @@ export class FakeAppsScript {
         },
       },
       SpreadsheetApp: {
+        DataValidationCriteria: CRITERIA,
         getActiveSpreadsheet: () => (this.options.editor === true ? null : spreadsheet),
         newDataValidation: () => {
           let kind: FakeRule['kind'] = 'formula';
           let arg: unknown = null;
           let allowInvalid = false;
           let help = '';
+          let showDropdown = false;
           const builder = {
             requireFormulaSatisfied: (formula: string) => (
               (kind = 'formula'),
               (arg = formula),
               builder
             ),
-            requireValueInList: (values: string[]) => ((kind = 'list'), (arg = values), builder),
+            requireValueInList: (values: string[], dropdown: boolean) => (
+              (kind = 'list'),
+              (arg = values),
+              (showDropdown = dropdown),
+              builder
+            ),
             requireCheckbox: () => ((kind = 'checkbox'), builder),
             setAllowInvalid: (allow: boolean) => ((allowInvalid = allow), builder),
             setHelpText: (text: string) => ((help = text), builder),
-            build: (): FakeRule => ({ kind, arg, allowInvalid, help }),
+            build: (): FakeRule => ({ kind, arg, allowInvalid, help, showDropdown }),
           };
           return builder;
         },

@@ -20,6 +20,7 @@ import { TesterApp } from '@/features/apps/domain/tester-app';
 import { FirebaseAuthRepository } from '@/features/auth/data/firebase-auth-repository';
 import { LegacyGoogleTokenProvider } from '@/features/auth/data/legacy-google-token-provider';
 import { AppUser } from '@/features/auth/domain/app-user';
+import { RemoteFeedbackHistoryRepository } from '@/features/feedback/data/remote-feedback-history-repository';
 import { RemoteFeedbackRepository } from '@/features/feedback/data/remote-feedback-repository';
 import { DeviceMetadata } from '@/features/feedback/domain/device-metadata';
 import { FeedbackCategory } from '@/features/feedback/domain/feedback-category';
@@ -49,6 +50,8 @@ export interface ContractHost {
   document(path: string): FirestoreData | null;
   setCatalogRows(rows: readonly (readonly string[])[]): void;
   publishCatalog(): void;
+  /** The team types into the columns of feedback row `index` (from 0). */
+  answerFeedback(index: number, cells: Readonly<Record<string, string>>): void;
 }
 
 /** The app's HTTP client, as far as the client uses it, over a host. */
@@ -119,6 +122,7 @@ function app(host: ContractHost) {
     access: new RemoteTesterAccessRepository(api, tokens),
     apps: new RemoteTesterAppsRepository(api, tokens),
     feedback: new RemoteFeedbackRepository(api, tokens),
+    history: new RemoteFeedbackHistoryRepository(api, tokens),
     entitlements: new FirestoreTesterAccessRepository(
       {
         document: () => {
@@ -265,6 +269,29 @@ export function contractCases(makeHost: () => ContractHost): void {
   describe('feedback', () => {
     const draft = (message: string) =>
       new FeedbackDraft({ category: FeedbackCategory.suggestion, message });
+
+    it('comes back in the history with what the team typed, newest first', async () => {
+      const client = app(host);
+      const [notes] = (await client.apps.fetchCatalog()).apps;
+      await client.feedback.send(notes, metadata(host.clock.ms), draft('İlk'), user());
+      host.clock.advance(60_000);
+      client.refreshGoogle();
+      await client.feedback.send(notes, metadata(host.clock.ms), draft('İkinci'), user());
+      host.answerFeedback(0, { Durum: 'Planlandı', Yanıt: 'Sıradaki sürümde.' });
+
+      const history = await client.history.fetch(notes.packageName);
+      expect(history.map((entry) => [entry.message, entry.status, entry.reply])).toEqual([
+        ['İkinci', 'new', null],
+        ['İlk', 'planned', 'Sıradaki sürümde.'],
+      ]);
+      expect(history[1]).toMatchObject({
+        packageName: notes.packageName,
+        category: FeedbackCategory.suggestion,
+        fixedInVersion: null,
+        attachments: 0,
+      });
+      expect(await client.history.fetch('com.korvel.other')).toEqual([]);
+    });
 
     it('arrives as one row in the account’s name; texts a sheet would take for formulas arrive as text', async () => {
       const client = app(host);

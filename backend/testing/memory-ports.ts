@@ -5,6 +5,7 @@ import {
   type Cache,
   type DocumentFields,
   type FeedbackRecord,
+  type FeedbackRow,
   type Ports,
   type StoredFeedback,
 } from '../core/ports';
@@ -119,6 +120,10 @@ export class MemoryDocuments {
 
 export class MemoryInbox {
   readonly records: FeedbackRecord[] = [];
+  /** What the team typed into a row's own columns, by the row's index. */
+  readonly team = new Map<number, Record<string, string>>();
+  /** Rows handed out by `rowsOf`, to show that a read touches only the caller's. */
+  rowsRead = 0;
   findByRequestId(requestId: string, accountEmail: string): StoredFeedback | null {
     const account = accountEmail.toLowerCase();
     const record = this.records.find(
@@ -131,6 +136,18 @@ export class MemoryInbox {
   store(record: FeedbackRecord): StoredFeedback {
     this.records.push(record);
     return { attachmentsStored: record.attachments.length };
+  }
+  rowsOf(email: string, packageName: string | null, limit: number): readonly FeedbackRow[] {
+    const wanted = email.trim().toLowerCase();
+    const rows: FeedbackRow[] = [];
+    for (let index = this.records.length - 1; index >= 0 && rows.length < limit; index -= 1) {
+      const cells = { ...this.row(index), ...this.team.get(index) };
+      if (cells['E-posta'].toLowerCase() !== wanted) continue;
+      if (packageName !== null && cells['Paket'] !== packageName) continue;
+      this.rowsRead += 1;
+      rows.push({ cells, attachmentsStored: this.records[index].attachments.length });
+    }
+    return rows;
   }
   /** A row as column name → text. */
   row(index: number): Record<string, string> {

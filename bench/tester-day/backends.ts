@@ -149,6 +149,8 @@ export class SimulatedBackend implements TesterDayBackend {
       case 'feedback':
       case 'requestAccountDeletion':
         return { ok: true };
+      case 'feedbackHistory':
+        return { ok: true, history: [] };
       default:
         return { ok: false, error: 'Unknown action.' };
     }

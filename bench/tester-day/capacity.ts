@@ -26,6 +26,8 @@ export const LATENCY_MS = {
   urlFetch: 250,
   sheetsRead: 600,
   sheetsRow: 800,
+  /** The feedback history: the e-mail column's search, then the header and the rows found. */
+  sheetsHistory: 1_200,
   /** The snapshot's refresh: the Groups service's whole list of 50,000 in its one call. */
   groupsList50k: 15_000,
   /** One Directory page of 200 members. */
@@ -79,7 +81,8 @@ export function executionMs(calls: CallCounter): number {
     (calls.of(Quota.propertiesReads) + calls.of(Quota.propertiesWrites)) * LATENCY_MS.properties +
     calls.of(GROUPS_READ) * LATENCY_MS.groupsRead +
     calls.of(Quota.urlFetchFirestore) * LATENCY_MS.urlFetch +
-    calls.of(Quota.sheetsFeedbackRows) * LATENCY_MS.sheetsRow;
+    calls.of(Quota.sheetsFeedbackRows) * LATENCY_MS.sheetsRow +
+    calls.of(Quota.sheetsHistoryReads) * LATENCY_MS.sheetsHistory;
   return LATENCY_MS.execution + LATENCY_MS.tokenCheck + services / executions;
 }
 

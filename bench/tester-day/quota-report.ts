@@ -45,6 +45,8 @@ interface Run {
   readonly snapshot: boolean;
   readonly ordinary: DayResult;
   readonly join: DayResult;
+  /** The ordinary day with the backend extensions on, as the local platform's builds run. */
+  readonly extended: DayResult;
 }
 
 async function runs(): Promise<Run[]> {
@@ -61,6 +63,10 @@ async function runs(): Promise<Run[]> {
         snapshot,
         ordinary: await simulateDay(ordinaryDay, transport, backendAssumptions, options),
         join: await simulateDay(joinDay, transport, backendAssumptions, options),
+        extended: await simulateDay(ordinaryDay, transport, backendAssumptions, {
+          ...options,
+          backendExtensions: true,
+        }),
       });
     }
   }
@@ -127,6 +133,27 @@ function goalText(row: Row): string {
     : `short by ${(row.goal - row.binding.testers).toLocaleString('en-US')} of ${goal}`;
 }
 
+/** What the feedback history adds to the ordinary day when the extensions are on. */
+function extensionsLine(runs: readonly Run[]): string {
+  const figures = runs.map((run) => {
+    const on = run.extended.calls;
+    const off = run.ordinary.calls;
+    return (
+      `${run.label} ${on.of(Quota.sheetsHistoryReads)} history reads, ` +
+      `${executions(on)} script executions instead of ${executions(off)}, ` +
+      `${on.of(Quota.propertiesReads)} properties reads of the account's records instead of ` +
+      `${off.of(Quota.propertiesReads)}, ${on.of(Quota.cacheGets)} cache reads and ` +
+      `${on.of(Quota.cachePuts)} writes instead of ${off.of(Quota.cacheGets)} and ` +
+      `${off.of(Quota.cachePuts)}, ${(executionMs(on) / 1000).toFixed(2)} s per execution ` +
+      `instead of ${(executionMs(off) / 1000).toFixed(2)}`
+    );
+  });
+  return (
+    "With the backend extensions on (the local platform's builds), the ordinary day also " +
+    `reads the feedback history: ${figures.join('; ')}.`
+  );
+}
+
 /** The reference backend's quota use on both transports, and the testers a deployment carries. */
 export async function referenceQuotaReport(): Promise<string> {
   const all = await runs();
@@ -164,7 +191,14 @@ export async function referenceQuotaReport(): Promise<string> {
         ],
       ),
     );
-    const warned = columns.filter(([, r]) => r.warnings.length > 0);
+    out.push('');
+    out.push(extensionsLine(all.filter((run) => run.snapshot === snapshot)));
+    const warned = [
+      ...columns,
+      ...all
+        .filter((run) => run.snapshot === snapshot)
+        .map((run) => [`${run.label}: ordinary day, extensions on`, run.extended] as const),
+    ].filter(([, r]) => r.warnings.length > 0);
     out.push('');
     out.push(
       warned.length === 0

@@ -56,4 +56,23 @@ describe('the reference backend in a tester-day', () => {
       expect(join.calls.of(GROUPS_READ)).toBeLessThanOrEqual(joinReads);
     },
   );
+
+  it.each([Transport.webApp, Transport.firestore])(
+    'with the extensions on the %s transport, every history read is one execution and reads no group',
+    async (transport) => {
+      const options = { backend: 'reference', snapshot: true } as const;
+      const plain = await simulateDay(ordinaryDay, transport, backendAssumptions, options);
+      const result = await simulateDay(ordinaryDay, transport, backendAssumptions, {
+        ...options,
+        backendExtensions: true,
+      });
+      expect(result.warnings).toEqual([]);
+      expect(result.finalPhase).toBe(TesterSessionState.authorized);
+      // Three cold starts, the sign-in again, and the page the feedback was sent from.
+      expect(result.calls.of(Quota.sheetsHistoryReads)).toBe(5);
+      expect(result.calls.of('webApp.feedbackHistory')).toBe(5);
+      expect(result.calls.total('webApp.')).toBe(plain.calls.total('webApp.') + 5);
+      expect(result.calls.of(GROUPS_READ)).toBe(0);
+    },
+  );
 });

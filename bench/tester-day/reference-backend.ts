@@ -28,6 +28,8 @@ export const Quota = {
   urlFetchKeys: 'urlFetch.keys',
   sheetsFeedbackRows: 'sheets.feedbackRow',
   sheetsCatalogReads: 'sheets.catalogRead',
+  /** One search of the e-mail column and reads of the rows it finds. */
+  sheetsHistoryReads: 'sheets.historyRead',
   propertiesReads: 'properties.read',
   propertiesWrites: 'properties.write',
   /** Shared by every tester: the settings (kept 300 s), the daily sweep, the snapshot's look. */
@@ -175,6 +177,10 @@ export class ReferenceBackend implements TesterDayBackend {
       feedback: {
         findByRequestId: (id, email) => base.feedback.findByRequestId(id, email),
         store: (record) => (count(Quota.sheetsFeedbackRows), base.feedback.store(record)),
+        rowsOf: (email, packageName, limit) => (
+          count(Quota.sheetsHistoryReads),
+          base.feedback.rowsOf(email, packageName, limit)
+        ),
       },
     };
     // Published when the team last edited the sheet: a cost of the deployment, not of a tester.

@@ -27,7 +27,10 @@ import {
   googleSignInClientProvider,
   legacyGoogleTokenProvider,
 } from '@/features/auth/data/auth-providers';
+import { feedbackSentEventsProvider } from '@/features/feedback/data/feedback-sent-events';
 import { RemoteFeedbackRepository } from '@/features/feedback/data/remote-feedback-repository';
+import type { FeedbackHistoryController } from '@/features/feedback/presentation/feedback-history-controller';
+import { feedbackHistoryProvider } from '@/features/feedback/presentation/feedback-history-provider';
 import { DeviceMetadata } from '@/features/feedback/domain/device-metadata';
 import { FeedbackCategory } from '@/features/feedback/domain/feedback-category';
 import { FeedbackDraft } from '@/features/feedback/domain/feedback-draft';
@@ -65,6 +68,11 @@ export interface DayOptions {
   readonly timersRunInBackground?: boolean;
   /** "plain": a backend that reads the group on every membership call; "reference": `backend/`. */
   readonly backend?: 'plain' | 'reference';
+  /**
+   * The backend's extensions on, as in the platform's builds: every cold start reads the
+   * feedback history once for the list's marks, and an app's page reads its own.
+   */
+  readonly backendExtensions?: boolean;
   /** The reference backend's group snapshot, refreshed every hour by its trigger. */
   readonly snapshot?: boolean;
   /** Script properties of the reference backend beside its defaults. */
@@ -87,6 +95,7 @@ const catalog: readonly TesterApp[] = ['notes', 'maps', 'tasks'].map((name) =>
 interface AppProcess {
   readonly controller: TesterSessionActions;
   readonly feedback: RemoteFeedbackRepository;
+  history(): FeedbackHistoryController;
   /** The system ends the process: its registry and everything in it. */
   end(): void;
 }
@@ -150,7 +159,11 @@ async function runDay(
     await sharedPreferencesCatalogCache.write(firebaseUser.uid, catalog);
   }
 
-  const config = new AppConfig(defaultBuildSettings.app).copyWith({ backendUrl: BACKEND_URL });
+  const extensions = options.backendExtensions ?? false;
+  const config = new AppConfig(defaultBuildSettings.app).copyWith({
+    backendUrl: BACKEND_URL,
+    backendExtensions: extensions,
+  });
   const appClock: AppClock = {
     now: clock.now,
     setTimeout: clock.app.setTimeout,
@@ -187,20 +200,27 @@ async function runDay(
       ],
     });
     container.read(routerProvider);
+    // What the list's cards do: they watch the account's history, which loads it once.
+    const history = extensions ? container.listen(feedbackHistoryProvider, () => {}) : null;
     let alive = true;
     void refreshRuntimeFlags(container, () => alive);
     return {
       get controller() {
         return container.read(testerSessionProvider.controller);
       },
+      history: () => container.read(feedbackHistoryProvider.controller),
       // As the registry's feedback entry does; its file also holds the device facts, which
       // need the running app.
       feedback: new RemoteFeedbackRepository(
         container.read(apiClientProvider),
         container.read(legacyGoogleTokenProvider),
+        extensions,
+        null,
+        (entry) => container.read(feedbackSentEventsProvider).sent(entry),
       ),
       end: () => {
         alive = false;
+        history?.();
         container.dispose();
       },
     };
@@ -229,7 +249,17 @@ async function runDay(
           category: FeedbackCategory.bug,
           message: 'Liste yenilenirken ekran bir an boş kalıyor.',
         });
-        void process.feedback.send(app, metadata, draft, user).catch(() => undefined);
+        // Sent from the app's page, which has loaded its history.
+        if (extensions) void process.history().load(app.packageName);
+        void process.feedback
+          .send(
+            app,
+            metadata,
+            draft,
+            user,
+            extensions ? { requestId: 'day-1', attachments: [] } : undefined,
+          )
+          .catch(() => undefined);
         return;
       }
       case 'signOutAndIn':

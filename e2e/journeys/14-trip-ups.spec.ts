@@ -1,20 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Admin } from '../support/fixtures';
-import { appCard, appsList, NOTLAR, signedInTester } from '../support/journey';
+import { appCard, appsList, cutTexts, NOTLAR, signedInTester } from '../support/journey';
 
 const ROTA = { packageName: 'com.korvel.rota', name: 'Korvel Rota' };
 const HINT = 'Karşılaştığınız durumu veya önerinizi yazın...';
-
-/** The texts on screen that end in an ellipsis because their box is narrower than they are. */
-function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('div[dir="auto"]')]
-      .filter((text) => text.offsetParent !== null && text.getBoundingClientRect().width > 0)
-      .filter((text) => text.scrollWidth > text.clientWidth)
-      .map((text) => text.textContent ?? ''),
-  );
-}
 
 /** What a screen reader finds: the buttons of Chromium's accessibility tree by name. */
 async function announcedButtons(page: Page): Promise<string[]> {

@@ -2,7 +2,9 @@ import { promises as fs } from 'node:fs';
 
 import type { Context, Hono } from 'hono';
 
-import type { StoredFeedback } from './feedback-inbox';
+import { FEEDBACK_STATUSES } from '../../backend/core';
+
+import type { FeedbackInbox, StoredFeedback } from './feedback-inbox';
 import { htmlPage } from './http-helpers';
 import { decodeSegment, readJson } from './input';
 import {
@@ -44,14 +46,39 @@ function accountOf(c: Context, state: PlatformState): AccountLookup {
   return account === null ? { status: 404, error: 'unknown account' } : { account };
 }
 
-function feedbackView(entry: StoredFeedback, origin: string) {
+/** Longer than the app shows, so that the backend's own cut can be seen at work. */
+const REPLY_INPUT_LIMIT = 5000;
+const VERSION_INPUT_LIMIT = 64;
+
+/** The team's answer of an admin request, or null when the body is not one. */
+export function parseAnswer(
+  body: unknown,
+): { status: string; reply: string; fixedInVersion: string } | null {
+  if (!isRecord(body)) return null;
+  const { status, reply = '', fixedInVersion = '' } = body;
+  if (typeof status !== 'string' || !(FEEDBACK_STATUSES as readonly string[]).includes(status)) {
+    return null;
+  }
+  if (typeof reply !== 'string' || reply.length > REPLY_INPUT_LIMIT) return null;
+  if (typeof fixedInVersion !== 'string' || fixedInVersion.length > VERSION_INPUT_LIMIT) {
+    return null;
+  }
+  return { status, reply, fixedInVersion };
+}
+
+function feedbackView(entry: StoredFeedback, origin: string, inbox: FeedbackInbox) {
   const { id, receivedAt, email, requestId, feedback, attachments } = entry;
+  const answer = inbox.answer(id);
   return {
     id,
     receivedAt,
     email,
     requestId: requestId ?? null,
     feedback,
+    // A row the team has not touched reads as the list's first status.
+    status: answer?.status ?? FEEDBACK_STATUSES[0],
+    reply: answer?.reply ?? '',
+    fixedInVersion: answer?.fixedInVersion ?? '',
     attachments: (attachments ?? []).map((attachment, n) => ({
       mimeType: attachment.mimeType,
       width: attachment.width,
@@ -148,7 +175,8 @@ function overview(state: PlatformState) {
       publishedAt: isoTime(state.catalog.publishedAt),
       apps: state.catalog.apps,
     },
-    feedback: state.feedback.map((entry) => feedbackView(entry, state.origin)),
+    feedback: state.feedback.map((entry) => feedbackView(entry, state.origin, state.inbox)),
+    feedbackStatuses: FEEDBACK_STATUSES,
     catalogTransport: state.catalogTransport,
     faults: state.faults,
   };
@@ -217,8 +245,25 @@ export function addAdmin(app: Hono, state: PlatformState): void {
   });
 
   app.get('/admin/api/feedback', (c) =>
-    c.json(state.feedback.map((entry) => feedbackView(entry, state.origin))),
+    c.json(state.feedback.map((entry) => feedbackView(entry, state.origin, state.inbox))),
   );
+
+  // What the team writes into the sheet's "Durum", "Yanıt" and "Çözüldüğü sürüm".
+  app.put('/admin/api/feedback/:id/answer', async (c) => {
+    const entry = state.inbox.entry(c.req.param('id'));
+    if (entry === null) return c.json({ error: 'no such feedback' }, 404);
+    const answer = parseAnswer(await body(c));
+    if (answer === null) {
+      return c.json(
+        {
+          error: `{"status": one of ${FEEDBACK_STATUSES.join(', ')}, "reply": text, "fixedInVersion": text} expected`,
+        },
+        400,
+      );
+    }
+    state.inbox.setAnswer(entry.id, answer);
+    return c.json(feedbackView(entry, state.origin, state.inbox));
+  });
 
   app.get('/admin/api/feedback/:id/attachments/:n', async (c) => {
     const n = c.req.param('n');
@@ -318,6 +363,23 @@ function thumbnails(attachments) {
   });
   return box;
 }
+function answerForm(f, statuses) {
+  const form = document.createElement('span'); form.className = 'answer';
+  const status = document.createElement('select'); status.setAttribute('aria-label', 'Durum ' + f.id);
+  for (const value of statuses) { const o = document.createElement('option'); o.value = value; o.textContent = value; status.append(o); }
+  status.value = f.status;
+  const reply = document.createElement('textarea'); reply.setAttribute('aria-label', 'Yanıt ' + f.id); reply.rows = 3; reply.value = f.reply;
+  const fixed = document.createElement('input'); fixed.type = 'text'; fixed.setAttribute('aria-label', 'Çözüldüğü sürüm ' + f.id); fixed.value = f.fixedInVersion;
+  const result = document.createElement('span'); result.className = 'muted';
+  const save = document.createElement('button'); save.type = 'button'; save.textContent = 'Yanıtı kaydet'; save.setAttribute('aria-label', 'Yanıtı kaydet ' + f.id);
+  save.addEventListener('click', async () => {
+    const answer = await api('/feedback/' + encodeURIComponent(f.id) + '/answer', 'PUT', { status: status.value, reply: reply.value, fixedInVersion: fixed.value });
+    result.textContent = answer.error || 'Kaydedildi';
+    save.blur();
+  });
+  form.append(status, reply, fixed, save, result);
+  return form;
+}
 async function load() {
   const s = await api('/state');
   const accounts = document.getElementById('accounts'); accounts.replaceChildren(row(['E-posta', 'Üye', 'Yansıma', ''], true));
@@ -341,10 +403,13 @@ async function load() {
   for (const key of ['firestorePermissionDenied', 'catalogListenerUnavailable', 'remoteConfigUnreachable']) document.getElementById(key).checked = s.faults[key];
   document.getElementById('catalogVersion').textContent = 'Sürüm ' + s.catalog.catalogVersion + ', yayın ' + s.catalog.publishedAt;
   if (document.activeElement !== document.getElementById('catalog')) document.getElementById('catalog').value = JSON.stringify(s.catalog.apps, null, 2);
-  const feedback = document.getElementById('feedback'); feedback.replaceChildren(row(['Zaman', 'Gönderen', 'Uygulama', 'Tür', 'Mesaj'], true));
+  const feedback = document.getElementById('feedback');
+  // A half-typed answer is not redrawn under the typing hand.
+  if (feedback.contains(document.activeElement)) return;
+  feedback.replaceChildren(row(['Zaman', 'Gönderen', 'Uygulama', 'Tür', 'Mesaj', 'Ekibin yanıtı'], true));
   for (const f of s.feedback.slice().reverse()) {
     const message = document.createElement('span'); message.append(text(f.feedback.message), thumbnails(f.attachments));
-    feedback.append(row([f.receivedAt, f.email, f.feedback.packageName, f.feedback.category, message]));
+    feedback.append(row([f.receivedAt, f.email, f.feedback.packageName, f.feedback.category, message, answerForm(f, s.feedbackStatuses)]));
   }
 }
 for (const input of document.querySelectorAll('input[name=transport]')) input.addEventListener('change', async () => { await api('/transport', 'PUT', { value: input.value }); load(); });
@@ -365,5 +430,5 @@ document.getElementById('publish').addEventListener('click', async () => {
   document.getElementById('publishResult').textContent = result.error || ('Yayınlandı: ' + result.catalogVersion);
   load();
 });
-load(); setInterval(() => { if (!document.activeElement || document.activeElement.tagName !== 'TEXTAREA') load(); }, 3000);
+load(); setInterval(() => { if (!document.activeElement || document.activeElement.id !== 'catalog') load(); }, 3000);
 `;

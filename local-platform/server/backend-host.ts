@@ -67,6 +67,18 @@ function feedbackOfRow(cells: Readonly<Record<string, string>>): Record<string, 
   };
 }
 
+/** The members the app sent, back to the sheet's columns the history reads. */
+function rowOfFeedback(feedback: Readonly<Record<string, unknown>>): Record<string, string> {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    Paket: text(feedback.packageName),
+    Uygulama: text(feedback.appName),
+    Sürüm: text(feedback.appVersion),
+    Kategori: text(feedback.category),
+    Mesaj: text(feedback.message),
+  };
+}
+
 /**
  * The backend core run by the platform: its ports filled with the platform's own parts. The
  * identity port publishes the platform's signing keys at Google's key addresses; membership is
@@ -160,6 +172,26 @@ export class LocalBackend {
           });
           return { attachmentsStored: entry.attachments?.length ?? 0 };
         },
+        rowsOf: (email, packageName, limit) =>
+          state.inbox
+            .entriesOf(email)
+            .filter((entry) => packageName === null || entry.feedback.packageName === packageName)
+            .slice(0, limit)
+            .map((entry) => {
+              const answer = state.inbox.answer(entry.id);
+              return {
+                cells: {
+                  ...rowOfFeedback(entry.feedback),
+                  Zaman: entry.receivedAt,
+                  'E-posta': entry.email,
+                  'İstek kimliği': entry.requestId ?? '',
+                  Durum: answer?.status ?? '',
+                  Yanıt: answer?.reply ?? '',
+                  'Çözüldüğü sürüm': answer?.fixedInVersion ?? '',
+                },
+                attachmentsStored: entry.attachments?.length ?? 0,
+              };
+            }),
       },
       log: {
         info: () => undefined,

@@ -369,6 +369,7 @@ describe('calls', () => {
         feedback: 0,
         verifyEntitlement: 1,
         requestAccountDeletion: 0,
+        feedbackHistory: 0,
       },
       firestore: { entitlementListens: 1, catalogListens: 1 },
     });
@@ -380,6 +381,7 @@ describe('calls', () => {
         feedback: 0,
         verifyEntitlement: 0,
         requestAccountDeletion: 0,
+        feedbackHistory: 0,
       },
       firestore: { entitlementListens: 0, catalogListens: 0 },
     });

@@ -94,6 +94,7 @@ export const COUNTED_ACTIONS = [
   'feedback',
   'verifyEntitlement',
   'requestAccountDeletion',
+  'feedbackHistory',
 ] as const;
 export type CountedAction = (typeof COUNTED_ACTIONS)[number];
 
@@ -110,6 +111,7 @@ function noCalls(): CallCounts {
       feedback: 0,
       verifyEntitlement: 0,
       requestAccountDeletion: 0,
+      feedbackHistory: 0,
     },
     firestore: { entitlementListens: 0, catalogListens: 0 },
   };

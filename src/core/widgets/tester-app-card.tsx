@@ -5,6 +5,7 @@ import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { AppMark } from './app-mark';
 import { AppIcon } from './app-icon';
 import type { Action } from './button-frame';
+import { FeedbackMark } from './feedback-mark';
 import { NewsBadge, smallPillPaddingVertical } from './news-badge';
 import { widgetColors } from './widget-colors';
 
@@ -27,11 +28,14 @@ export function TesterAppCard({
   app,
   onTap,
   mark = AppMark.none,
+  feedbackMark = FeedbackMark.none,
 }: {
   app: CardApp;
   onTap: Action;
   /** What is new about the app since the tester last opened it. */
   mark?: AppMark;
+  /** An answer of the team to the tester's feedback on it, not seen yet. */
+  feedbackMark?: FeedbackMark;
 }) {
   const highlight = app.releaseNotes.length > 0 ? app.releaseNotes[0] : null;
   return (
@@ -60,6 +64,7 @@ export function TesterAppCard({
                   </Text>
                 </View>
                 <NewsBadge mark={mark} />
+                <NewsBadge mark={feedbackMark} />
               </View>
             </View>
             <MaterialIcons name="chevron-right" size={chevronSize} color={palette.outline} />

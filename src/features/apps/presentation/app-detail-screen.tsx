@@ -25,6 +25,7 @@ import { widgetColors } from '@/core/widgets/widget-colors';
 import { AppMark } from '@/core/widgets/app-mark';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import { FeedbackDraftNote } from '@/features/feedback/presentation/feedback-draft-note';
+import { FeedbackHistorySection } from '@/features/feedback/presentation/feedback-history-section';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
 import { navigation } from '@/navigation/navigation';
 import { appFeedbackPath, AppRoutes } from '@/navigation/routes';
@@ -113,6 +114,7 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
             <FactSheet app={app} />
           </Section>
         </DetailRise>
+        <FeedbackHistorySection packageName={app.packageName} />
       </ScrollView>
       <View
         style={[styles.actionBar, inset, { paddingBottom: spacing.lg + bottom }]}

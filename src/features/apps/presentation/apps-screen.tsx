@@ -28,6 +28,7 @@ import {
 import { CatalogRefreshButton, catalogRefreshControl } from './catalog-refresh';
 import { CatalogSkeleton } from './catalog-skeleton';
 import { useAppMark, useMarkCounts } from './seen-versions-provider';
+import { useFeedbackMark } from '@/features/feedback/presentation/use-feedback-history';
 
 const noApps: readonly TesterApp[] = [];
 
@@ -144,7 +145,8 @@ function AppCount({ apps }: { apps: readonly TesterApp[] }) {
 const AppRow = memo(function AppRow({ app }: { app: TesterApp }) {
   const onTap = useCallback(() => openApp(app.packageName), [app]);
   const mark = useAppMark(app);
-  return <TesterAppCard app={app} onTap={onTap} mark={mark} />;
+  const feedbackMark = useFeedbackMark(app.packageName);
+  return <TesterAppCard app={app} onTap={onTap} mark={mark} feedbackMark={feedbackMark} />;
 });
 
 const renderApp: ListRenderItem<TesterApp> = ({ item }) => <AppRow app={item} />;

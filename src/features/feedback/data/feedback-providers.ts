@@ -5,6 +5,7 @@ import { controllerProvider, valueProvider } from '@/core/services/registry';
 import { legacyGoogleTokenProvider } from '@/features/auth/data/auth-providers';
 import type { AttachmentFiles } from '@/features/feedback/domain/attachment-files';
 import type { DeviceMetadataCollector } from '@/features/feedback/domain/device-metadata-collector';
+import type { FeedbackHistoryEntry } from '@/features/feedback/domain/feedback-history';
 import type { FeedbackRepository } from '@/features/feedback/domain/feedback-repository';
 import type { ScreenshotSource } from '@/features/feedback/domain/screenshot-source';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
@@ -14,6 +15,7 @@ import { DeviceMetadataService } from './device-metadata-service';
 import { ExpoDeviceInfoSource, ExpoPackageInfoLoader } from './expo-device-info';
 import { ExpoScreenshotSource } from './expo-screenshot-source';
 import { FeedbackDraftStorage } from './feedback-draft-storage';
+import { feedbackSentEventsProvider } from './feedback-sent-events';
 import { FeedbackDraftStore, type FeedbackDrafts } from './feedback-draft-store';
 import { PendingScreenshots } from './pending-screenshots';
 import { RemoteFeedbackRepository } from './remote-feedback-repository';
@@ -25,13 +27,16 @@ export const attachmentFilesProvider = valueProvider<AttachmentFiles>(
 
 export const feedbackRepositoryProvider = valueProvider<FeedbackRepository>(
   'feedbackRepositoryProvider',
-  (ref) =>
-    new RemoteFeedbackRepository(
+  (ref) => {
+    const events = ref.watch(feedbackSentEventsProvider);
+    return new RemoteFeedbackRepository(
       ref.watch(apiClientProvider),
       ref.watch(legacyGoogleTokenProvider),
       ref.watch(appConfigProvider).backendExtensions,
       ref.watch(attachmentFilesProvider),
-    ),
+      (entry: FeedbackHistoryEntry) => events.sent(entry),
+    );
+  },
 );
 
 export const deviceMetadataServiceProvider = valueProvider<DeviceMetadataCollector>(

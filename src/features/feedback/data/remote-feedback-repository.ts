@@ -7,6 +7,11 @@ import type { AttachmentFiles } from '@/features/feedback/domain/attachment-file
 import type { DeviceMetadata } from '@/features/feedback/domain/device-metadata';
 import type { EncodedAttachment } from '@/features/feedback/domain/feedback-attachment';
 import type { FeedbackDraft } from '@/features/feedback/domain/feedback-draft';
+import {
+  FeedbackStatus,
+  historyMessageLimit,
+  type FeedbackHistoryEntry,
+} from '@/features/feedback/domain/feedback-history';
 import type {
   FeedbackExtras,
   FeedbackReceipt,
@@ -26,6 +31,8 @@ export class RemoteFeedbackRepository implements FeedbackRepository {
     private readonly tokenProvider: GoogleIdTokenSource,
     private readonly backendExtensions = false,
     private readonly files: AttachmentFiles | null = null,
+    /** Told of every feedback the backend took with a request id, as its history will show it. */
+    private readonly onSent: ((entry: FeedbackHistoryEntry) => void) | null = null,
   ) {}
 
   async send(
@@ -43,8 +50,23 @@ export class RemoteFeedbackRepository implements FeedbackRepository {
       if (attachments.length > 0) payload.attachments = await this.encode(attachments);
     }
     const answer = await this.apiClient.postAction('feedback', payload);
-    if (attachments.length === 0) return allStored;
     const stored = answer.attachmentsStored;
+    if (this.backendExtensions && extras !== undefined) {
+      this.onSent?.({
+        key: extras.requestId,
+        packageName: app.packageName,
+        appName: app.name,
+        appVersion: app.versionLabel,
+        category: draft.category,
+        message: draft.message.trim().slice(0, historyMessageLimit),
+        sentAt: metadata.timestamp,
+        status: FeedbackStatus.new,
+        reply: null,
+        fixedInVersion: null,
+        attachments: typeof stored === 'number' ? stored : 0,
+      });
+    }
+    if (attachments.length === 0) return allStored;
     return {
       allAttachmentsStored: typeof stored === 'number' && stored >= attachments.length,
     };

@@ -32,6 +32,10 @@ export function privacyStage(n: number): { begin: number; end: number } {
 export const screenshotsSentence =
   'Geri bildirime eklediğiniz ekran görüntüleri de iletilir; gönderilmemiş geri bildirim taslakları yalnızca cihazınızda tutulur.';
 
+/** Only where the team's answers reach testers (this repository's backend). */
+export const teamAnswersSentence =
+  'Korvel ekibinin geri bildirimlerinize verdiği durum ve yanıtlar yalnızca size gösterilir.';
+
 type PolicySection = { readonly title: string; readonly body: string };
 
 /** The seven sections, with the responsible party named in the first. */
@@ -46,7 +50,7 @@ export function policySections(config: AppConfig): readonly PolicySection[] {
       title: 'İşlenen veriler',
       body:
         'Firebase Authentication; Firebase kullanıcı kimliğinizi, e-posta adresinizi, görünen adınızı ve profil görseli adresinizi oturum için işler. Firestore’da yalnız Firebase kullanıcı kimliğinize bağlı tester erişim durumu ile doğrulama, yenileme ve sona erme zamanları tutulur; e-posta adresiniz katalog veritabanına yazılmaz. Remote Config’in çalışması için Firebase Installations teknik tanımlayıcısı işlenebilir. Geri bildirim gönderirseniz mesajınız, kategori, uygulama/sürüm ve cihaz bilgileri iletilir.' +
-        (config.backendExtensions ? ` ${screenshotsSentence}` : ''),
+        (config.backendExtensions ? ` ${screenshotsSentence} ${teamAnswersSentence}` : ''),
     },
     {
       title: 'Kullanım amaçları',
