@@ -52,6 +52,7 @@ const BAD_TOKEN = {
   ok: false,
   error: 'Oturum doğrulanamadı. Lütfen tekrar giriş yapın.',
   code: 401,
+  reason: 'invalidToken',
 };
 
 describe('identity', () => {
@@ -568,6 +569,7 @@ describe('account deletion', () => {
       ok: false,
       code: 401,
       error: 'Bu hesabın verileri silindi. Lütfen tekrar giriş yapın.',
+      reason: 'accountDeleted',
     };
     expect(call(b, { action: 'verifyEntitlement', firebaseIdToken: oldFirebase })).toEqual(deleted);
     expect(b.documents.documents.has(`entitlements/${UID}`)).toBe(false);

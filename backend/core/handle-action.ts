@@ -43,6 +43,16 @@ export const Action = {
 } as const;
 export type Action = (typeof Action)[keyof typeof Action];
 
+/**
+ * Machine-readable causes of a refusal, in "reason" beside "error", for the refusals a client
+ * answers differently: a token it should replace and send again, or an account that is gone.
+ */
+export const RefusalReason = {
+  invalidToken: 'invalidToken',
+  accountDeleted: 'accountDeleted',
+} as const;
+export type RefusalReason = (typeof RefusalReason)[keyof typeof RefusalReason];
+
 /** An "ok": false answer: a Turkish text for the tester, an English reason for the log. */
 class Refusal extends Error {
   constructor(
@@ -50,13 +60,25 @@ class Refusal extends Error {
     readonly code: number,
     reason: string,
     readonly retryAfterSeconds: number | null = null,
+    readonly refusalReason: RefusalReason | null = null,
   ) {
     super(reason);
   }
 }
 
-function refusal(error: string, code: number, retryAfterSeconds: number | null = null): Envelope {
-  return { ok: false, error, code, ...(retryAfterSeconds !== null ? { retryAfterSeconds } : {}) };
+function refusal(
+  error: string,
+  code: number,
+  retryAfterSeconds: number | null = null,
+  reason: RefusalReason | null = null,
+): Envelope {
+  return {
+    ok: false,
+    error,
+    code,
+    ...(retryAfterSeconds !== null ? { retryAfterSeconds } : {}),
+    ...(reason !== null ? { reason } : {}),
+  };
 }
 
 type Json = Record<string, unknown>;
@@ -112,7 +134,7 @@ function failureEnvelope(error: unknown, ports: Ports, action: string): Envelope
   );
   if (error instanceof Refusal) {
     ports.log.info('action.refused', { action, code: error.code, reason: error.message });
-    return refusal(error.text, error.code, error.retryAfterSeconds);
+    return refusal(error.text, error.code, error.retryAfterSeconds, error.refusalReason);
   }
   if (error instanceof FeedbackRefused) {
     ports.log.info('action.refused', { action, code: error.code, reason: error.message });
@@ -120,7 +142,7 @@ function failureEnvelope(error: unknown, ports: Ports, action: string): Envelope
   }
   if (error instanceof TokenRejected) {
     ports.log.info('action.refused', { action, code: 401, reason });
-    return refusal(Messages.badToken, 401);
+    return refusal(Messages.badToken, 401, null, RefusalReason.invalidToken);
   }
   if (error instanceof MissingSettingError) {
     ports.log.warn('settings.missing', { setting: error.setting });
@@ -183,7 +205,13 @@ class ActionRunner {
 
   private admit(identity: VerifiedIdentity): void {
     if (this.issuedBeforeDeletion(identity)) {
-      throw new Refusal(Messages.accountDeleted, 401, 'Token issued before the deletion.');
+      throw new Refusal(
+        Messages.accountDeleted,
+        401,
+        'Token issued before the deletion.',
+        null,
+        RefusalReason.accountDeleted,
+      );
     }
     const wait = this.accounts.overLimit(identity.email);
     if (wait !== null) throw new Refusal(Messages.rateLimited, 429, 'Call limit.', wait);

@@ -1,4 +1,10 @@
-export { BODY_LIMIT_BYTES, handleAction, publishCatalog, Action } from './handle-action';
+export {
+  BODY_LIMIT_BYTES,
+  handleAction,
+  publishCatalog,
+  Action,
+  RefusalReason,
+} from './handle-action';
 export type { ActionRequest, Envelope } from './handle-action';
 export { FEEDBACK_COLUMNS } from './feedback';
 export { CATALOG_COLUMNS, CATALOG_DOCUMENT, GROUP_ID } from './catalog';

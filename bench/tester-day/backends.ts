@@ -13,6 +13,7 @@ import {
   type FirestoreDocumentSnapshot,
   type FirestorePort,
 } from '@/core/platform/firestore/firestore-port';
+import { fakeIdToken } from '@/core/platform/google-sign-in/fake-google-sign-in-client';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 
 import type { VirtualClock } from './virtual-clock';
@@ -108,6 +109,11 @@ export class SimulatedBackend implements TesterDayBackend {
     post: (_url: string, body: string, _options?: HttpRequestOptions) => this.execute(body),
     get: () => Promise.reject(new Error('The simulated web app answers without a redirect.')),
   };
+
+  /** A Google ID token of the tester as Google would issue it now: valid for one hour. */
+  googleIdToken(): string {
+    return fakeIdToken('tester', this.clock.millis + 3_600_000);
+  }
 
   /** A Groups read: is the tester a member, as far as the group service can tell yet. */
   private isMember(): boolean {

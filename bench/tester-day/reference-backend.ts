@@ -137,6 +137,11 @@ export class ReferenceBackend implements TesterDayBackend {
     get: () => Promise.reject(new Error('The simulated web app answers without a redirect.')),
   };
 
+  /** A Google ID token of the tester as Google would issue it now: valid for one hour. */
+  googleIdToken(): string {
+    return this.keys.googleToken(TESTER, this.clock.millis);
+  }
+
   private async execute(body: string): Promise<HttpResponse> {
     const request = JSON.parse(body) as JsonObject;
     const action = String(request['action']);

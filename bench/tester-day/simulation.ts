@@ -18,6 +18,7 @@ import {
   FakeGoogleSignInClient,
   googleAccount,
 } from '@/core/platform/google-sign-in/fake-google-sign-in-client';
+import type { GoogleSignInAccount } from '@/core/platform/google-sign-in/google-sign-in-client';
 import { FakeRemoteConfig } from '@/core/platform/remote-config/fake-remote-config';
 import { appClockProvider, type AppClock } from '@/core/services/app-clock';
 import { RegistryContainer } from '@/core/services/registry';
@@ -75,6 +76,22 @@ const catalog: readonly TesterApp[] = ['notes', 'maps', 'tasks'].map((name) =>
   }),
 );
 
+/** Google Sign-In whose every authentication hands out a token issued at that moment. */
+class IssuingGoogleSignInClient extends FakeGoogleSignInClient {
+  constructor(private readonly issue: () => string) {
+    super();
+  }
+
+  override async authenticate(): Promise<GoogleSignInAccount> {
+    return { ...(await super.authenticate()), idToken: this.issue() };
+  }
+
+  override async attemptLightweightAuthentication(): Promise<GoogleSignInAccount | null> {
+    const account = await super.attemptLightweightAuthentication();
+    return account === null ? null : { ...account, idToken: this.issue() };
+  }
+}
+
 /** One run of the app's process: its current session controller, its feedback sender. */
 interface AppProcess {
   readonly controller: TesterSessionActions;
@@ -115,13 +132,13 @@ async function runDay(
   warnings: readonly string[],
 ): Promise<DayResult> {
   const clock = new VirtualClock(MIDNIGHT_MS, !(options.timersRunInBackground ?? false));
-  const google = new FakeGoogleSignInClient();
   const firebaseAuth = new FakeFirebaseAuth();
   const firebaseUser = firebaseAuth.signInUser!;
   const backend =
     options.backend === 'reference'
       ? new ReferenceBackend(clock, times, firebaseUser.uid, catalog)
       : new SimulatedBackend(clock, times, firebaseUser.uid, catalog);
+  const google = new IssuingGoogleSignInClient(() => backend.googleIdToken());
   backend.joinedAtMs =
     day.joinsGroupAt === null
       ? Number.NEGATIVE_INFINITY
