@@ -353,6 +353,9 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   ): void {
     this._finishGroupPropagationWait();
     this._entitlement = entitlement;
+    // A later loss of this entitlement (a document removed or deactivated during the session)
+    // is a new question for the backend: it earns one automatic recheck of its own.
+    this._automaticRecheckAttempted = false;
     this._scheduleEntitlementTimers(user, generation, entitlement);
     const current = this.state;
     const listShown = current.apps.length > 0;
