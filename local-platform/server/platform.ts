@@ -14,6 +14,7 @@ import { LocalBackend } from './backend-host';
 import { delay, isLoopbackHost, isLoopbackOrigin } from './http-helpers';
 import { BODY_LIMIT_BYTES, limitBody, RELAY_BODY_LIMIT_BYTES } from './input';
 import { addPages } from './pages';
+import { PlatformClock } from './platform-clock';
 import { addServices } from './services';
 import { localAddresses, type LocalPlatformSettings } from './settings';
 import { PlatformState, type Seed } from './state';
@@ -23,6 +24,8 @@ import { createWebApp } from './web-app';
 
 export interface RunningPlatform {
   readonly state: PlatformState;
+  /** The instance's "now", which the admin API may move forward. */
+  readonly clock: PlatformClock;
   readonly settings: LocalPlatformSettings;
   readonly addresses: ReturnType<typeof localAddresses>;
   /** The certificate of the https service, for clients that must trust it. */
@@ -112,7 +115,9 @@ export async function startLocalPlatform(
   settings: LocalPlatformSettings,
   options: { clock?: () => number } = {},
 ): Promise<RunningPlatform> {
-  const clock = options.clock ?? Date.now;
+  const hostClock = options.clock ?? Date.now;
+  const platformClock = new PlatformClock(hostClock);
+  const clock = platformClock.now;
   const seed = JSON.parse(await fs.readFile(settings.seedFile, 'utf8')) as Seed;
   const [keys, certificate] = await Promise.all([
     loadSigningKeys(settings.dataDir),
@@ -159,7 +164,14 @@ export async function startLocalPlatform(
   });
   state.usePublisher(() => backend.publishCatalog());
   backend.publishCatalog();
-  const webApp = createWebApp({ state, backend, deploymentId: settings.deploymentId, tlsPort });
+  const webApp = createWebApp({
+    state,
+    backend,
+    deploymentId: settings.deploymentId,
+    tlsPort,
+    // Results are the HTTP layer's, not the platform's time: a moved clock does not expire them.
+    resultClock: hostClock,
+  });
   webApp.app.onError(internalError);
   secure.app = webApp.app;
   const sweep = setInterval(() => webApp.results.sweep(), RESULT_SWEEP_MS);
@@ -209,11 +221,12 @@ export async function startLocalPlatform(
     certificate: certificate.cert,
   });
   addPages(plain, state);
-  addAdmin(plain, state);
+  addAdmin(plain, state, platformClock);
   plain.get('*', async (c) => (await serveWebExport(c, settings.webDistDir)) ?? c.notFound());
 
   return {
     state,
+    clock: platformClock,
     settings: actual,
     addresses,
     certificate: certificate.cert,

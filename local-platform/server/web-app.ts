@@ -93,9 +93,11 @@ export function createWebApp(options: {
   backend: LocalBackend;
   deploymentId: string;
   tlsPort: number;
+  /** The clock results expire by; the platform's own by default. */
+  resultClock?: () => number;
 }) {
   const { state, backend, deploymentId, tlsPort } = options;
-  const results = new ResultStore(state.clock);
+  const results = new ResultStore(options.resultClock ?? state.clock);
   const app = new Hono();
 
   const resultAddress = (id: string) =>
