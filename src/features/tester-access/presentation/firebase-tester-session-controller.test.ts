@@ -371,6 +371,20 @@ describe('entitlement snapshots', () => {
       expect(t.entitlements.recheckCalls).toHaveLength(2);
     });
 
+    it('a background refresh answered "not a member" is not asked again for the document it wrote', async () => {
+      const t = await admittedByRecheck();
+      t.entitlements.rechecks.answer(recheckResult(false));
+      await jest.advanceTimersByTimeAsync(DAY);
+      expect(t.controller.state.phase).toBe(TesterSessionState.membershipRequired);
+      const rechecks = t.entitlements.recheckCalls.length;
+      await t.emitEntitlement(TesterEntitlementState.inactive);
+      expect(t.entitlements.recheckCalls).toHaveLength(rechecks);
+      expect(t.controller.state).toMatchObject({
+        phase: TesterSessionState.membershipRequired,
+        message: null,
+      });
+    });
+
     it('a non-member is sent to the join screen after the one recheck', async () => {
       const t = await admittedByRecheck();
       t.entitlements.rechecks.answer(recheckResult(false));

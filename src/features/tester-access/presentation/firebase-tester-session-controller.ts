@@ -611,6 +611,9 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
         if (this._groupPropagationWaitRunning) {
           this._scheduleGroupPropagationRetry(user, generation, result.retryAfterMs);
         } else {
+          // The backend has answered this loss: the inactive document it writes is no reason
+          // to ask again.
+          this._automaticRecheckAttempted = true;
           this._requireMembership(user);
         }
         return;
