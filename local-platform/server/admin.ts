@@ -157,11 +157,7 @@ function overviewOf(state: PlatformState, clock: PlatformClock) {
 }
 
 /** "/admin" and its JSON endpoints under "/admin/api". */
-export function addAdmin(
-  app: Hono,
-  state: PlatformState,
-  clock: PlatformClock,
-): void {
+export function addAdmin(app: Hono, state: PlatformState, clock: PlatformClock): void {
   const overview = (s: PlatformState) => overviewOf(s, clock);
   app.get('/admin/api/state', (c) => c.json(overview(state)));
 

@@ -144,6 +144,7 @@ export class PlatformState {
   /** Firebase users who signed in, by uid, with the generation their refresh tokens carry. */
   private readonly firebaseGenerations = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
+  private readonly connections = new Set<() => void>();
 
   constructor(
     seed: Seed,
@@ -184,6 +185,20 @@ export class PlatformState {
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** `close` ends one open live subscription's connection when `dropConnections` is called. */
+  onDrop(close: () => void): () => void {
+    this.connections.add(close);
+    return () => this.connections.delete(close);
+  }
+
+  /**
+   * Ends every open live subscription's connection, as a device that loses its network does
+   * (a browser's offline emulation leaves open streams alone); clients connect again.
+   */
+  dropConnections(): void {
+    for (const close of [...this.connections]) close();
   }
 
   /** Live subscriptions now open. */
