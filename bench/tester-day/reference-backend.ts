@@ -14,6 +14,8 @@ import type { TesterApp } from '@/features/apps/domain/tester-app';
 import {
   CallCounter,
   GROUPS_READ,
+  isMemberAt,
+  offlineFailure,
   SimulatedFirestore,
   WEB_APP,
   type BackendTimes,
@@ -57,6 +59,7 @@ function toFirestore(value: unknown): unknown {
 export class ReferenceBackend implements TesterDayBackend {
   readonly calls = new CallCounter();
   joinedAtMs: number | null = null;
+  leftAtMs: number | null = null;
   readonly firestore: SimulatedFirestore;
   readonly timeline: { readonly atMs: number; readonly action: string }[] = [];
   peakInFlight = 0;
@@ -101,7 +104,7 @@ export class ReferenceBackend implements TesterDayBackend {
       groups: {
         isMember: () => {
           count(GROUPS_READ);
-          return this.joinedAtMs !== null && clock.millis >= this.joinedAtMs + times.propagationMs;
+          return isMemberAt(clock.millis, this.joinedAtMs, this.leftAtMs, times);
         },
       },
       store: {
@@ -142,7 +145,16 @@ export class ReferenceBackend implements TesterDayBackend {
     return this.keys.googleToken(TESTER, this.clock.millis);
   }
 
+  get offline(): boolean {
+    return this.firestore.offline;
+  }
+
+  set offline(offline: boolean) {
+    this.firestore.setOffline(offline);
+  }
+
   private async execute(body: string): Promise<HttpResponse> {
+    if (this.offline) throw offlineFailure();
     const request = JSON.parse(body) as JsonObject;
     const action = String(request['action']);
     this.calls.add(WEB_APP + action);
