@@ -46,6 +46,8 @@ export interface TesterDay {
   readonly daysBeginAt?: string;
   /** When the team removes the tester from the group. */
   readonly leavesGroupAt?: string;
+  /** When the tester's entitlement document is deleted (a restart of the backend's store). */
+  readonly entitlementRemovedAt?: string;
   /** Stretches without network: the backend and Google cannot be reached. */
   readonly offline?: readonly { readonly from: string; readonly until: string }[];
 }
@@ -128,7 +130,8 @@ export const joinDay: TesterDay = {
 };
 
 /**
- * The browser journey's week ("a tester's week"), step for step: a fresh sign-in, a feedback 2
+ * The browser journey's week ("a tester's week"), step for step: a fresh sign-in, the
+ * entitlement document deleted while the list is shown (Firestore), a feedback 2
  * hours later, a return 21 hours after the sign-in, a cold start on day 2, 26 hours offline
  * from day 3, removal from the group on day 4, cold starts around the end of the kept
  * answer on day 5, and the account deleted on day 7.
@@ -142,6 +145,7 @@ export const journeyWeek: TesterDay = {
   lastVerifiedMinutesBefore: null,
   joinsGroupAt: null,
   leavesGroupAt: 'd4 11:35',
+  entitlementRemovedAt: '09:01',
   offline: [{ from: 'd3 09:05', until: 'd4 11:00' }],
   visits: [
     {

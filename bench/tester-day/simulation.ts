@@ -301,6 +301,12 @@ async function runDay(
       apply: () => (backend.offline = false),
     });
   }
+  if (day.entitlementRemovedAt !== undefined) {
+    marks.push({
+      atMs: MIDNIGHT_MS + runTimeMs(day.entitlementRemovedAt),
+      apply: () => backend.firestore.removeServer(`entitlements/${firebaseUser.uid}`),
+    });
+  }
   marks.sort((a, b) => a.atMs - b.atMs);
   const advanceTo = async (targetMs: number) => {
     while (marks.length > 0 && marks[0].atMs <= targetMs) {

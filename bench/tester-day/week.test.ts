@@ -22,7 +22,12 @@ function counted(calls: CallCounter): Counted {
   return out;
 }
 
-/** The calls per day that the browser journey "a tester's week" asserts on the platform. */
+/**
+ * The calls per day that the browser journey "a tester's week" asserts on the platform. One
+ * difference: when the entitlement document goes on day 1, the platform's rules also end the
+ * catalog listener, which the app then opens again (2 catalog listens there); the simulated
+ * Firestore keeps it.
+ */
 const journeyCalls: Record<Transport, Counted[]> = {
   [Transport.webApp]: [
     { session: 1, feedback: 1 },
@@ -34,7 +39,7 @@ const journeyCalls: Record<Transport, Counted[]> = {
     { session: 1, requestAccountDeletion: 1 },
   ],
   [Transport.firestore]: [
-    { verifyEntitlement: 2, feedback: 1, entitlementListens: 1, catalogListens: 1 },
+    { verifyEntitlement: 3, feedback: 1, entitlementListens: 1, catalogListens: 1 },
     { verifyEntitlement: 1, entitlementListens: 1, catalogListens: 1 },
     {},
     { verifyEntitlement: 2, entitlementListens: 3, catalogListens: 3 },
@@ -62,7 +67,7 @@ describe("the browser journey's week, simulated", () => {
       backend: 'reference',
     });
     const verify = result.perDay.map((day) => day.of(NAMES.verifyEntitlement));
-    expect(verify).toEqual([2, 0, 1, 1, 1, 1, 1]);
+    expect(verify).toEqual([3, 0, 1, 1, 1, 1, 1]);
     // Offline, no timer ran: nothing failed, nothing was logged.
     expect(result.warnings).toEqual([]);
   });

@@ -62,6 +62,19 @@ async function coldStart(app: App, clock: WeekClock): Promise<string[]> {
   return pathsSeen(app.page);
 }
 
+/** As `recordPaths`, on the page already shown. */
+async function recordPathsFromNow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [location.pathname];
+    (window as unknown as { korvelPaths: string[] }).korvelPaths = seen;
+    const look = () => {
+      if (seen[seen.length - 1] !== location.pathname) seen.push(location.pathname);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
 async function sendFeedback(app: App, message: string): Promise<void> {
   const { page } = app;
   await appCard(page, NOTLAR.name).click();
@@ -134,6 +147,22 @@ for (const transport of ['legacy', 'firestore'] as const satisfies readonly Tran
         await expectOnlyTexts(page);
       });
 
+      if (firestore) {
+        await test.step('day 1: the entitlement document goes away while the list is shown', async () => {
+          // As after a platform restart that dropped it: the session's first recheck was spent
+          // at the sign-in, but an authorised session's loss earns one of its own: one
+          // "verifyEntitlement" (the kept member answer), the document written again, the list
+          // again; the join screen is never shown.
+          await recordPathsFromNow(page);
+          await admin.removeEntitlement(ayse.uid);
+          await expect.poll(async () => (await entitlementOf(admin, ayse.uid)) !== null).toBe(true);
+          await clock.quiet();
+          await showsList(page);
+          expect(await pathsSeen(page)).not.toContain('/join-group');
+          await expectOnlyTexts(page);
+        });
+      }
+
       await test.step('day 1, 2 hours later: hidden, shown, a feedback sent and stored once', async () => {
         // Resume: no group check pending; the entitlement neither due nor expired: no call.
         // The feedback: the remembered Google token has expired, so a fresh one is asked of
@@ -179,7 +208,9 @@ for (const transport of ['legacy', 'firestore'] as const satisfies readonly Tran
           calls,
           'day 1',
           firestore
-            ? { verifyEntitlement: 2, feedback: 1, entitlementListens: 1, catalogListens: 1 }
+            ? // The platform's rules end the catalog listener when the entitlement goes (it
+              // reads the catalog only with one); the app listens again once readmitted.
+              { verifyEntitlement: 3, feedback: 1, entitlementListens: 1, catalogListens: 2 }
             : { session: 1, feedback: 1 },
         );
       });

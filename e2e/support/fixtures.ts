@@ -72,6 +72,11 @@ export class Admin {
     return this.call('DELETE', '/calls');
   }
 
+  /** Deletes the entitlement document of `uid`, as a platform restart or the backend may. */
+  removeEntitlement(uid: string) {
+    return this.call('DELETE', `/entitlements/${encodeURIComponent(uid)}`);
+  }
+
   /** Moves the platform's clock to `offsetMs` ahead of the host's. */
   setClockOffset(offsetMs: number) {
     return this.call('PUT', '/clock', { offsetMs });
