@@ -1,4 +1,5 @@
 /* eslint-disable no-console -- in Apps Script the console is the execution log */
+import { accountKey } from '../core/accounts';
 import { FEEDBACK_COLUMNS } from '../core/feedback';
 import {
   LockBusyError,
@@ -12,18 +13,24 @@ import {
   type Log,
   type Ports,
 } from '../core/ports';
-import { BackendSettings, MembershipSource, SettingName } from '../core/settings';
+import { BackendSettings, cachedSettings, MembershipSource, SettingName } from '../core/settings';
 
-import { documentUrl, restFields } from './firestore-rest';
+import { countingLog, DailyCounts } from './daily-counts';
+import { documentUrl, fieldsFromRest, restFields } from './firestore-rest';
+import {
+  ATTACHMENTS_COLUMN,
+  CATALOG_SHEET,
+  FEEDBACK_SHEET,
+  FEEDBACK_SHEET_HEADER,
+  PLAIN_TEXT,
+} from './sheet-layout';
 
-export const CATALOG_SHEET = 'Katalog';
-export const FEEDBACK_SHEET = 'Geri bildirim';
-const ATTACHMENTS_COLUMN = 'Ekler';
-const ATTACHMENTS_FOLDER = 'Korvel Beta geri bildirim görselleri';
+export { CATALOG_SHEET, FEEDBACK_SHEET };
+export const ATTACHMENTS_FOLDER = 'Korvel Beta geri bildirim görselleri';
 const LOCK_WAIT_MS = 10_000;
+/** The Directory service's largest page of members. */
+const DIRECTORY_PAGE_SIZE = 200;
 const FEEDBACK_CACHE_SECONDS = 21_600;
-/** Sheets keeps a value typed as this format as text, never as a formula. */
-const PLAIN_TEXT = '@';
 
 class ScriptCache implements Cache {
   private readonly cache = CacheService.getScriptCache();
@@ -49,8 +56,12 @@ const log: Log = {
 };
 
 class Groups implements GroupMembership {
-  constructor(private readonly source: MembershipSource) {}
+  constructor(
+    private readonly source: MembershipSource,
+    private readonly counts: DailyCounts,
+  ) {}
   isMember(groupEmail: string, accountEmail: string): boolean {
+    this.counts.add('groupReads');
     if (this.source === MembershipSource.directory) {
       if (typeof AdminDirectory === 'undefined') {
         throw new Error('The Admin SDK Directory service is not enabled.');
@@ -58,6 +69,30 @@ class Groups implements GroupMembership {
       return AdminDirectory.Members.hasMember(groupEmail, accountEmail).isMember === true;
     }
     return GroupsApp.getGroupByEmail(groupEmail).hasUser(accountEmail);
+  }
+
+  *memberPages(groupEmail: string): Iterable<readonly string[]> {
+    if (this.source === MembershipSource.directory) {
+      if (typeof AdminDirectory === 'undefined') {
+        throw new Error('The Admin SDK Directory service is not enabled.');
+      }
+      let pageToken: string | undefined;
+      do {
+        const page = AdminDirectory.Members.list(groupEmail, {
+          maxResults: DIRECTORY_PAGE_SIZE,
+          includeDerivedMembership: true,
+          ...(pageToken !== undefined ? { pageToken } : {}),
+        });
+        yield (page.members ?? []).map((member) => member.email ?? '').filter((e) => e !== '');
+        pageToken = page.nextPageToken ?? undefined;
+      } while (pageToken !== undefined && pageToken !== '');
+      return;
+    }
+    // The Groups service gives the whole list in one call, one of the day's Groups reads.
+    this.counts.add('groupReads');
+    yield GroupsApp.getGroupByEmail(groupEmail)
+      .getUsers()
+      .map((user) => user.getEmail());
   }
 }
 
@@ -76,7 +111,11 @@ const http: HttpFetch = {
 class Firestore implements DocumentStore {
   constructor(private readonly settings: BackendSettings) {}
 
-  private send(path: string, options: GoogleAppsScript.FetchOptions, accepted: number[]): void {
+  private send(
+    path: string,
+    options: GoogleAppsScript.FetchOptions,
+    accepted: number[],
+  ): GoogleAppsScript.HttpResponse {
     const response = UrlFetchApp.fetch(documentUrl(this.settings.firebaseProjectId, path), {
       ...options,
       headers: { Authorization: `Bearer ${ScriptApp.getOAuthToken()}` },
@@ -86,6 +125,14 @@ class Firestore implements DocumentStore {
     if (!accepted.includes(status)) {
       throw new Error(`Firestore answered ${status}: ${response.getContentText().slice(0, 300)}`);
     }
+    return response;
+  }
+
+  get(path: string): ReturnType<DocumentStore['get']> {
+    const response = this.send(path, { method: 'get' }, [200, 404]);
+    if (response.getResponseCode() === 404) return null;
+    const body = JSON.parse(response.getContentText()) as { fields?: Record<string, unknown> };
+    return fieldsFromRest(body.fields ?? {});
   }
 
   set(path: string, fields: Parameters<DocumentStore['set']>[1]): void {
@@ -123,6 +170,11 @@ class CatalogSheet implements CatalogSource {
   }
 }
 
+/** A request id is the client's own: the same id from another account is another feedback. */
+function feedbackCacheKey(requestId: string, accountEmail: string): string {
+  return `feedback:${accountKey(accountEmail)}:${requestId}`;
+}
+
 function signedBytes(bytes: Uint8Array): number[] {
   const out = new Array<number>(bytes.length);
   for (let i = 0; i < bytes.length; i += 1) out[i] = bytes[i] > 127 ? bytes[i] - 256 : bytes[i];
@@ -135,10 +187,11 @@ class FeedbackSheet implements FeedbackInbox {
     private readonly settings: BackendSettings,
     private readonly properties: GoogleAppsScript.Properties,
     private readonly cache: Cache,
+    private readonly counts: DailyCounts,
   ) {}
 
-  private columns(): string[] {
-    return [...FEEDBACK_COLUMNS, ATTACHMENTS_COLUMN];
+  private columns(): readonly string[] {
+    return FEEDBACK_SHEET_HEADER;
   }
 
   private sheet(): GoogleAppsScript.Sheet {
@@ -146,26 +199,44 @@ class FeedbackSheet implements FeedbackInbox {
     const sheet = book.getSheetByName(FEEDBACK_SHEET) ?? book.insertSheet(FEEDBACK_SHEET);
     if (sheet.getLastRow() === 0) {
       const columns = this.columns();
-      sheet.getRange(1, 1, 1, columns.length).setNumberFormat(PLAIN_TEXT).setValues([columns]);
+      sheet
+        .getRange(1, 1, 1, columns.length)
+        .setNumberFormat(PLAIN_TEXT)
+        .setValues([[...columns]]);
     }
     return sheet;
   }
 
-  findByRequestId(requestId: string): { attachmentsStored: number } | null {
-    const cached = this.cache.get(`feedback:${requestId}`);
+  /**
+   * The row this account stored under `requestId`. The sheet's text search ignores case
+   * unless told otherwise, while request ids and cache keys are exact; addresses are not.
+   */
+  findByRequestId(requestId: string, accountEmail: string): { attachmentsStored: number } | null {
+    const cached = this.cache.get(feedbackCacheKey(requestId, accountEmail));
     if (cached !== null) return { attachmentsStored: Number(cached) };
     const sheet = this.sheet();
     const rows = sheet.getLastRow() - 1;
     if (rows < 1) return null;
     const column = FEEDBACK_COLUMNS.indexOf('İstek kimliği') + 1;
+    const emailColumn = FEEDBACK_COLUMNS.indexOf('E-posta') + 1;
+    const account = accountEmail.trim().toLowerCase();
     const found = sheet
       .getRange(2, column, rows, 1)
       .createTextFinder(requestId)
+      .matchCase(true)
       .matchEntireCell(true)
-      .findNext();
-    if (found === null) return null;
+      .findAll()
+      .find(
+        (cell) =>
+          String(sheet.getRange(cell.getRow(), emailColumn, 1, 1).getValues()[0][0] ?? '')
+            .trim()
+            .toLowerCase() === account,
+      );
+    if (found === undefined) return null;
     const links = String(
-      sheet.getRange(found.getRow(), this.columns().length, 1, 1).getValues()[0][0] ?? '',
+      sheet
+        .getRange(found.getRow(), this.columns().indexOf(ATTACHMENTS_COLUMN) + 1, 1, 1)
+        .getValues()[0][0] ?? '',
     );
     return { attachmentsStored: links.split('\n').filter((link) => link.trim().length > 0).length };
   }
@@ -200,19 +271,32 @@ class FeedbackSheet implements FeedbackInbox {
       .getRange(sheet.getLastRow() + 1, 1, 1, values.length)
       .setNumberFormat(PLAIN_TEXT)
       .setValues([values]);
+    this.counts.add('feedbackRows');
+    this.counts.add('images', links.length);
+    const email = record.cells.find(([column]) => column === 'E-posta')?.[1] ?? '';
     if (record.requestId !== null) {
-      this.cache.put(`feedback:${record.requestId}`, String(links.length), FEEDBACK_CACHE_SECONDS);
+      this.cache.put(
+        feedbackCacheKey(record.requestId, email),
+        String(links.length),
+        FEEDBACK_CACHE_SECONDS,
+      );
     }
     return { attachmentsStored: links.length };
   }
 }
 
 /** The ports of one execution, over Apps Script's services. */
-export function appsScriptPorts(): Ports {
+export function appsScriptPorts(
+  counts: DailyCounts = new DailyCounts(CacheService.getScriptCache(), () => Date.now()),
+): Ports {
   const properties = PropertiesService.getScriptProperties();
-  const settingsSource = { get: (name: string) => properties.getProperty(name) };
-  const settings = new BackendSettings(settingsSource);
   const cache = new ScriptCache();
+  // One read of the properties at most per execution, none while the cache keeps them.
+  const settingsSource = cachedSettings(
+    { get: (name) => properties.getProperty(name), all: () => properties.getProperties() },
+    cache,
+  );
+  const settings = new BackendSettings(settingsSource);
   return {
     clock: { nowMs: () => Date.now() },
     settings: settingsSource,
@@ -235,12 +319,14 @@ export function appsScriptPorts(): Ports {
       },
     },
     groups: {
-      isMember: (group, email) => new Groups(settings.membershipSource).isMember(group, email),
+      isMember: (group, email) =>
+        new Groups(settings.membershipSource, counts).isMember(group, email),
+      memberPages: (group) => new Groups(settings.membershipSource, counts).memberPages(group),
     },
     http,
     documents: new Firestore(settings),
     catalog: new CatalogSheet(settings),
-    feedback: new FeedbackSheet(settings, properties, cache),
-    log,
+    feedback: new FeedbackSheet(settings, properties, cache, counts),
+    log: countingLog(log, counts),
   };
 }

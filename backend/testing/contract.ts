@@ -197,7 +197,7 @@ export function contractCases(makeHost: () => ContractHost): void {
       expect(result.catalog.ready).toBe(true);
     });
 
-    it('a tester who joins is seen at the next forced recheck, which names a delay while negative', async () => {
+    it('a tester who joins is seen at the first forced recheck two minutes after the last group read', async () => {
       host.members.clear();
       const client = app(host);
       expect((await client.access.verify()).member).toBe(false);
@@ -205,6 +205,9 @@ export function contractCases(makeHost: () => ContractHost): void {
       expect((await client.access.verify(true)).member).toBe(false);
       host.members.add(TESTER);
       expect((await client.access.verify()).member).toBe(false);
+      // The last group read was the first call's, moments ago.
+      expect((await client.access.verify(true)).member).toBe(false);
+      host.clock.advance(120_000);
       expect((await client.access.verify(true)).member).toBe(true);
       const forced = await client.api.postAction('session', {
         idToken: host.keys.googleToken(TESTER, host.clock.ms),
@@ -452,7 +455,7 @@ export function contractCases(makeHost: () => ContractHost): void {
       host.members.clear();
       const result = await app(host).entitlements.recheckMembership(true);
       expect(result.member).toBe(false);
-      expect(result.retryAfterMs).toBe(60_000);
+      expect(result.retryAfterMs).toBe(120_000);
     });
   });
 
@@ -496,6 +499,89 @@ export function contractCases(makeHost: () => ContractHost): void {
       }
       expect(error?.statusCode).toBe(429);
       expect(error?.retryAfterMs).toBeGreaterThan(0);
+    });
+  });
+
+  describe('"reason" beside "error"', () => {
+    const post = (body: Record<string, unknown>) =>
+      JSON.parse(host.post(JSON.stringify(body))) as JsonObject;
+    const google = () => host.keys.googleToken(TESTER, host.clock.ms);
+    const firebase = () => host.keys.firebaseToken(TESTER, TESTER_UID, host.clock.ms);
+    const deleteAccount = () =>
+      expect(post({ action: 'requestAccountDeletion', firebaseIdToken: firebase() })).toEqual({
+        ok: true,
+      });
+
+    it.each<[string, () => JsonObject, number, string | undefined]>([
+      [
+        'a token past its expiry',
+        () => {
+          const idToken = google();
+          host.clock.advance(2 * 3_600_000);
+          return post({ action: 'session', idToken });
+        },
+        401,
+        'invalidToken',
+      ],
+      [
+        'a token that is no token',
+        () => post({ action: 'catalog', idToken: 'x.y.z' }),
+        401,
+        'invalidToken',
+      ],
+      [
+        'a token from before the account was deleted',
+        () => {
+          const idToken = google();
+          deleteAccount();
+          return post({ action: 'session', idToken });
+        },
+        401,
+        'accountDeleted',
+      ],
+      [
+        'a call the deletion overtook while it read the group',
+        () => {
+          const firebaseIdToken = firebase();
+          const has = host.members.has.bind(host.members);
+          let deleted = false;
+          host.members.has = (email) => {
+            if (!deleted) {
+              deleted = true;
+              deleteAccount();
+            }
+            return has(email);
+          };
+          return post({ action: 'verifyEntitlement', firebaseIdToken });
+        },
+        401,
+        'accountDeleted',
+      ],
+      [
+        'a non-member',
+        () => {
+          host.members.clear();
+          return post({ action: 'catalog', idToken: google() });
+        },
+        403,
+        undefined,
+      ],
+      ['an unknown action', () => post({ action: 'teleport', idToken: google() }), 400, undefined],
+      [
+        'a call over the limit',
+        () => {
+          let answer: JsonObject = { ok: true };
+          for (let i = 0; i < 40 && answer.ok === true; i += 1) {
+            answer = post({ action: 'catalog', idToken: google() });
+          }
+          return answer;
+        },
+        429,
+        undefined,
+      ],
+    ])('is given for %s only when the app acts on it', (_name, answer, code, reason) => {
+      const refused = answer();
+      expect([refused.ok, refused.code, refused.reason]).toEqual([false, code, reason]);
     });
   });
 }

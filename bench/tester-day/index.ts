@@ -268,9 +268,10 @@ async function weekReport(): Promise<string> {
   return [
     "## The browser journey's week",
     '',
-    'The steps of the journey "a tester\'s week" (`e2e/journeys/14-tester-week.spec.ts`), day ' +
-      'n from 24 (n - 1) hours after the sign-in, on the reference backend (a kept member ' +
-      'answer 24 hours, an entitlement rechecked after 20 and expiring after 24): a feedback 2 ' +
+    'The steps of the journey "a tester\'s week" (`e2e/journeys/17-tester-week.spec.ts`), day ' +
+      'n from 24 (n - 1) hours after the sign-in, on the reference backend with no snapshot ' +
+      'trigger, as on the local platform (a kept member answer 24 hours, an entitlement ' +
+      'rechecked after 20 and expiring after 24): a feedback 2 ' +
       'hours after the sign-in, 26 hours offline from day 3, removal from the group on day 4, ' +
       'the account deleted on day 7. The web-app transport has no timers, so it is the same ' +
       'either way.',

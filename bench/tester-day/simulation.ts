@@ -55,6 +55,10 @@ export interface DayResult {
   /** App starts: cold starts and returns. */
   readonly starts: number;
   readonly peakInFlight: number;
+  /** The reference backend's snapshot refreshes over the day; empty for the plain backend. */
+  readonly refreshCalls: CallCounter;
+  /** Seconds from the group's member list showing the tester to the first "member" answer. */
+  readonly admittedAfterSeconds: number | null;
   /** Where the tester stood when the day ended. */
   readonly finalPhase: TesterSessionState;
   /** Warning events the app logged: a failure somewhere in the day. */
@@ -67,6 +71,10 @@ export interface DayOptions {
   readonly timersRunInBackground?: boolean;
   /** "plain": a backend that reads the group on every membership call; "reference": `backend/`. */
   readonly backend?: 'plain' | 'reference';
+  /** The reference backend's group snapshot, refreshed every hour by its trigger. */
+  readonly snapshot?: boolean;
+  /** Script properties of the reference backend beside its defaults. */
+  readonly backendSettings?: Readonly<Record<string, string>>;
 }
 
 const MIDNIGHT_MS = Date.UTC(2026, 11, 21);
@@ -148,7 +156,10 @@ async function runDay(
   const firebaseUser = firebaseAuth.signInUser!;
   const backend =
     options.backend === 'reference'
-      ? new ReferenceBackend(clock, times, firebaseUser.uid, catalog)
+      ? new ReferenceBackend(clock, times, firebaseUser.uid, catalog, {
+          snapshot: options.snapshot ?? false,
+          settings: options.backendSettings ?? {},
+        })
       : new SimulatedBackend(clock, times, firebaseUser.uid, catalog);
   const google = new IssuingGoogleSignInClient(
     () => backend.googleIdToken(),
@@ -365,6 +376,17 @@ async function runDay(
     })),
     starts: day.visits.length,
     peakInFlight: backend.peakInFlight,
+    refreshCalls: backend instanceof ReferenceBackend ? backend.refreshCalls : new CallCounter(),
+    admittedAfterSeconds:
+      backend instanceof ReferenceBackend &&
+      backend.admittedAtMs !== null &&
+      day.joinsGroupAt !== null
+        ? Math.round(
+            (backend.admittedAtMs -
+              (MIDNIGHT_MS + runTimeMs(day.joinsGroupAt) + times.propagationMs)) /
+              1000,
+          )
+        : null,
     finalPhase,
     warnings,
     perDay,

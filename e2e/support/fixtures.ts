@@ -274,6 +274,7 @@ export const test = base.extend<
       'feedback.torn.txt',
       'attachments',
       'backend-store.json',
+      'platform-state.json',
     ]) {
       await rm(path.join(instance.dataDir, left), { recursive: true, force: true });
     }

@@ -165,7 +165,7 @@ export function addAdmin(app: Hono, state: PlatformState, clock: PlatformClock):
 
   app.put('/admin/api/clock', async (c) => {
     const update = await body(c);
-    if (!isRecord(update) || !clock.setOffset(update.offsetMs)) {
+    if (!isRecord(update) || !state.setClockOffset(update.offsetMs)) {
       return c.json(
         { error: `{"offsetMs": whole number from 0 to ${MAX_CLOCK_OFFSET_MS}} expected` },
         400,

@@ -3,6 +3,8 @@
  */
 import { decodeJwt } from 'jose';
 
+import { refreshGroupSnapshot } from '../../backend/core/group-snapshot';
+
 import {
   firebaseSession,
   googleToken,
@@ -17,6 +19,7 @@ import {
 
 const AYSE = 'ayse.tester@example.com';
 const MERT = 'mert.yeni@example.com';
+const DENIZ = 'deniz@example.com';
 const HOUR = 3_600_000;
 
 let t: TestPlatform;
@@ -118,7 +121,7 @@ describe('the platform clock offset', () => {
     });
   });
 
-  it('lets the propagation delay of a join pass', async () => {
+  it('lets the propagation delay of a join pass, and the wait between forced reads', async () => {
     const session = await firebaseSession(t.platform, MERT);
     await postJson(t.platform, `/admin/api/accounts/${encodeURIComponent(MERT)}/join`, {});
     const verify = () =>
@@ -128,8 +131,13 @@ describe('the platform clock offset', () => {
         forceRecheck: true,
       });
     expect(await verify()).toMatchObject({ member: false });
+    await setOffset(19_500);
+    expect(await verify()).toMatchObject({ member: false, retryAfterSeconds: 5 });
+    // The join has reached the group, but the last forced read was less than a second ago.
     await setOffset(20_000);
-    expect(await verify()).toMatchObject({ member: true });
+    expect(await verify()).toEqual({ ok: true, member: false, retryAfterSeconds: 1 });
+    await setOffset(20_500);
+    expect(await verify()).toEqual({ ok: true, member: true });
   });
 
   it('ends the kept answers and the call limits of the backend core', async () => {
@@ -157,6 +165,90 @@ describe('the platform clock offset', () => {
     expect(
       await webAppEnvelope(t.platform, { action: 'session', idToken: dayAfter }),
     ).toMatchObject({ member: false });
+  });
+
+  it('ends the group snapshot’s trust once it is older than its limit', async () => {
+    refreshGroupSnapshot(t.platform.backend.ports);
+    t.platform.state.setMember(t.platform.state.accountByEmail(AYSE)!, false);
+    const session = async () =>
+      webAppEnvelope(t.platform, {
+        action: 'session',
+        idToken: await googleToken(t.platform, AYSE),
+      });
+    // Two hours (two of the trigger's intervals) old: still trusted, so she is still let in.
+    await setOffset(2 * HOUR);
+    expect(await session()).toMatchObject({ ok: true, member: true });
+    await setOffset(2 * HOUR + 1_000);
+    expect(await session()).toEqual({ ok: true, member: false });
+  });
+
+  it('gives the Groups budget of accounts not known as members back at the hour', async () => {
+    await t.stop();
+    t = await startTestPlatform({ backendSettings: { GROUP_READ_BUDGET_PER_HOUR: '1' } });
+    const session = async (email: string) =>
+      webAppEnvelope(t.platform, {
+        action: 'session',
+        idToken: await googleToken(t.platform, email),
+      });
+    expect(await session(MERT)).toEqual({ ok: true, member: false });
+    expect(await session(DENIZ)).toMatchObject({ ok: false, code: 429, retryAfterSeconds: 3600 });
+    await setOffset(HOUR);
+    expect(await session(DENIZ)).toEqual({ ok: true, member: false });
+  });
+
+  it('is kept with the times it rules, so a restart makes them neither older nor younger', async () => {
+    await setOffset(30 * HOUR);
+    const ayse = await firebaseSession(t.platform, AYSE);
+    expect(
+      await webAppEnvelope(t.platform, {
+        action: 'verifyEntitlement',
+        firebaseIdToken: ayse.idToken,
+      }),
+    ).toEqual({ ok: true, member: true });
+    const mert = await firebaseSession(t.platform, MERT);
+    expect(
+      await webAppEnvelope(t.platform, {
+        action: 'requestAccountDeletion',
+        firebaseIdToken: mert.idToken,
+      }),
+    ).toEqual({ ok: true });
+
+    await t.platform.stop();
+    t.clock.now += 2_000;
+    t = await startTestPlatform({ dataDir: t.dataDir }, t.clock);
+    expect((await admin('/clock')).offsetMs).toBe(30 * HOUR);
+    // Read on the host's clock alone, the deletion would lie ahead and refuse every sign-in.
+    const again = await firebaseSession(t.platform, MERT);
+    expect(
+      await webAppEnvelope(t.platform, {
+        action: 'verifyEntitlement',
+        firebaseIdToken: again.idToken,
+      }),
+    ).toEqual({ ok: true, member: false });
+    expect(
+      await webAppEnvelope(t.platform, {
+        action: 'verifyEntitlement',
+        firebaseIdToken: mert.idToken,
+      }),
+    ).toMatchObject({ code: 401, reason: 'accountDeleted' });
+
+    const catalogStatus = async () =>
+      (
+        await nodeFetch(
+          `${t.platform.addresses.origin}/firestore/documents/catalogs/korvel-testers`,
+          {
+            headers: {
+              authorization: `Bearer ${(await firebaseSession(t.platform, AYSE)).idToken}`,
+            },
+          },
+        )
+      ).status;
+    expect(await catalogStatus()).toBe(200);
+    // The entitlement written at 30 h ends at 54 h, as it would have without the restart.
+    await setOffset(54 * HOUR - 3_000);
+    expect(await catalogStatus()).toBe(200);
+    await setOffset(54 * HOUR);
+    expect(await catalogStatus()).toBe(403);
   });
 
   it('leaves the web app’s one-time results on the host’s clock', async () => {

@@ -112,6 +112,19 @@ describe('FeedbackInbox.store', () => {
     expect(restarted.entries).toHaveLength(2);
   });
 
+  it('keeps request ids per account: the same id from another account is another feedback', async () => {
+    const inbox = await loaded();
+    inbox.store(feedback('from Ayşe', { requestId: 'r-1' }));
+    const other = inbox.store(
+      feedback('from Mert', { requestId: 'r-1', email: 'mert.yeni@example.com' }),
+    );
+    expect(other.repeated).toBe(false);
+    expect(
+      inbox.store(feedback('again', { email: 'AYSE.tester@example.com', requestId: 'r-1' })),
+    ).toMatchObject({ repeated: true });
+    expect(messages(await loaded())).toEqual(['from Ayşe', 'from Mert']);
+  });
+
   it('keeps images as files of the data folder, referenced from the entry', async () => {
     const inbox = await loaded();
     const data = Buffer.from([0x89, 0x50, 0x4e, 0x47]);

@@ -12,6 +12,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { writeFileAtomic } from '../../backend/node-host';
+
 export type AttachmentType = 'image/jpeg' | 'image/png';
 
 /** An image as the web app received it, decoded. */
@@ -94,6 +96,11 @@ function asStored(value: unknown, line: number): StoredFeedback | null {
   };
 }
 
+/** Request ids are the client's own: the same id from another account is another feedback. */
+function requestKey(requestId: string, email: string): string {
+  return `${email.trim().toLowerCase()}\n${requestId}`;
+}
+
 /** A line cut short and the next entry appended to it: the entry is its longest JSON tail. */
 function recover(line: string, index: number): { entry: StoredFeedback; torn: string } | null {
   for (let start = line.indexOf('{', 1); start > 0; start = line.indexOf('{', start + 1)) {
@@ -163,24 +170,23 @@ export class FeedbackInbox {
       torn.join('\n') + '\n',
     );
     const whole = this.entries.map((entry) => `${JSON.stringify(entry)}\n`).join('');
-    const temporary = `${this.file}.mend`;
-    await fs.writeFile(temporary, whole);
-    await fs.rename(temporary, this.file);
+    // Synced before it replaces the file: an unsynced rename can leave an empty inbox.
+    writeFileAtomic(this.file, whole);
     this.size = Buffer.byteLength(whole);
   }
 
-  /** The entry an earlier send with the same request id made. */
-  repeatOf(requestId: string | undefined): StoredFeedback | null {
+  /** The entry an earlier send of the same account with the same request id made. */
+  repeatOf(requestId: string | undefined, email: string): StoredFeedback | null {
     if (requestId === undefined) return null;
-    return this.byRequest.get(requestId) ?? null;
+    return this.byRequest.get(requestKey(requestId, email)) ?? null;
   }
 
   /**
    * Stores one feedback durably before returning; synchronous, as the backend's ports are. A
-   * send whose request id was stored before writes nothing and returns the earlier entry.
+   * send whose request id this account stored before writes nothing and returns the earlier entry.
    */
   store(incoming: NewFeedback): { entry: StoredFeedback; repeated: boolean } {
-    const earlier = this.repeatOf(incoming.requestId);
+    const earlier = this.repeatOf(incoming.requestId, incoming.email);
     if (earlier !== null) return { entry: earlier, repeated: true };
     const id = randomBytes(9).toString('base64url');
     const files: string[] = [];
@@ -238,7 +244,9 @@ export class FeedbackInbox {
 
   private remember(entry: StoredFeedback): void {
     this.entries.push(entry);
-    if (entry.requestId !== undefined) this.byRequest.set(entry.requestId, entry);
+    if (entry.requestId !== undefined) {
+      this.byRequest.set(requestKey(entry.requestId, entry.email), entry);
+    }
   }
 
   /** Appends one line and flushes it; a failed write is cut back off the file. */

@@ -1,6 +1,15 @@
 /** The furthest the platform's clock may be moved forward: a year covers any journey. */
 export const MAX_CLOCK_OFFSET_MS = 366 * 24 * 3600 * 1000;
 
+export function validClockOffset(offsetMs: unknown): offsetMs is number {
+  return (
+    typeof offsetMs === 'number' &&
+    Number.isSafeInteger(offsetMs) &&
+    offsetMs >= 0 &&
+    offsetMs <= MAX_CLOCK_OFFSET_MS
+  );
+}
+
 /**
  * The one "now" of an instance: the host's clock plus an offset the admin API moves forward,
  * so that hours and days (token lifetimes, kept answers, entitlements, call limits, the
@@ -20,14 +29,7 @@ export class PlatformClock {
 
   /** Sets the offset; false (and nothing changed) when it is no whole number in range. */
   setOffset(offsetMs: unknown): boolean {
-    if (
-      typeof offsetMs !== 'number' ||
-      !Number.isSafeInteger(offsetMs) ||
-      offsetMs < 0 ||
-      offsetMs > MAX_CLOCK_OFFSET_MS
-    ) {
-      return false;
-    }
+    if (!validClockOffset(offsetMs)) return false;
     this.offset = offsetMs;
     return true;
   }

@@ -131,12 +131,16 @@ describe('web app', () => {
       { method: 'POST', redirect: 'manual' },
     );
     expect(join.status).toBe(303);
-    expect(await verify(true)).toEqual({ ok: true, member: false, retryAfterSeconds: 5 });
+    // The group was read moments ago.
+    expect(await verify(true)).toEqual({ ok: true, member: false, retryAfterSeconds: 1 });
     t.clock.now += 19_500;
     expect(await verify(true)).toEqual({ ok: true, member: false, retryAfterSeconds: 5 });
     t.clock.now += 500;
-    // A kept negative answer still holds for a plain call; a forced recheck reads the group.
+    // A kept negative answer still holds for a plain call; a forced recheck reads the group,
+    // at most once a second here.
     expect(await verify(false)).toEqual({ ok: true, member: false });
+    expect(await verify(true)).toEqual({ ok: true, member: false, retryAfterSeconds: 1 });
+    t.clock.now += 500;
     expect(await verify(true)).toEqual({ ok: true, member: true });
     expect(t.platform.state.entitlement(session.user.uid)?.active).toBe(true);
   });

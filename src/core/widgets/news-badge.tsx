@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
-import { AppMark } from '@/features/apps/domain/seen-versions';
+import { AppMark } from './app-mark';
 
 const texts = {
   [AppMark.newApp]: { shown: 'Yeni', spoken: 'Yeni uygulama' },

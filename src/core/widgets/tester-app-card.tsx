@@ -2,15 +2,23 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
-import { AppMark } from '@/features/apps/domain/seen-versions';
-import type { TesterApp } from '@/features/apps/domain/tester-app';
+import { AppMark } from './app-mark';
 import { AppIcon } from './app-icon';
 import type { Action } from './button-frame';
 import { NewsBadge, smallPillPaddingVertical } from './news-badge';
 import { widgetColors } from './widget-colors';
 
+/** What a card shows of an app; the catalog's `TesterApp` is one. */
+export interface CardApp {
+  readonly name: string;
+  readonly shortDescription: string;
+  readonly iconUrl: string | null;
+  readonly betaVersion: string;
+  readonly releaseNotes: readonly string[];
+}
+
 /** The label of an app's icon for accessibility services. */
-export function appIconLabel(app: TesterApp): string {
+export function appIconLabel(app: Pick<CardApp, 'name'>): string {
   return `${app.name} uygulama ikonu`;
 }
 
@@ -20,7 +28,7 @@ export function TesterAppCard({
   onTap,
   mark = AppMark.none,
 }: {
-  app: TesterApp;
+  app: CardApp;
   onTap: Action;
   /** What is new about the app since the tester last opened it. */
   mark?: AppMark;
@@ -54,7 +62,7 @@ export function TesterAppCard({
                 <NewsBadge mark={mark} />
               </View>
             </View>
-            <MaterialIcons name="chevron-right" size={24} color={palette.outline} />
+            <MaterialIcons name="chevron-right" size={chevronSize} color={palette.outline} />
           </View>
           {highlight !== null ? (
             <View style={styles.highlight}>
@@ -70,6 +78,8 @@ export function TesterAppCard({
   );
 }
 
+const chevronSize = 24;
+
 const styles = StyleSheet.create({
   target: { borderRadius: radius.largeIncreased },
   card: {
@@ -81,13 +91,24 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   texts: { flex: 1, minWidth: 0, gap: spacing.xs },
   description: { ...textStyle('bodyMedium'), color: palette.onSurfaceMuted },
-  pills: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minWidth: 0 },
+  // The badge goes below the version when both do not fit, instead of cutting the version;
+  // the last line reaches under the chevron, which is centred on the lines above it.
+  pills: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minWidth: 0,
+    marginRight: -(chevronSize + spacing.md),
+  },
   versionPill: {
     flexShrink: 1,
     minWidth: 0,
+    maxWidth: '100%',
     backgroundColor: widgetColors.brandTint,
     borderRadius: radius.full,
-    paddingHorizontal: spacing.md,
+    // As the badge beside it: the longest labels of the catalog fit a 320-pixel screen.
+    paddingHorizontal: spacing.sm,
     paddingVertical: smallPillPaddingVertical,
   },
   version: { ...textStyle('labelSmall'), color: palette.primary },

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { appConfigProvider } from '@/core/config/config-providers';
 import { apiClientProvider } from '@/core/network/network-providers';
 import { controllerProvider, valueProvider } from '@/core/services/registry';
@@ -14,6 +15,7 @@ import { ExpoDeviceInfoSource, ExpoPackageInfoLoader } from './expo-device-info'
 import { ExpoScreenshotSource } from './expo-screenshot-source';
 import { FeedbackDraftStorage } from './feedback-draft-storage';
 import { FeedbackDraftStore, type FeedbackDrafts } from './feedback-draft-store';
+import { PendingScreenshots } from './pending-screenshots';
 import { RemoteFeedbackRepository } from './remote-feedback-repository';
 
 export const attachmentFilesProvider = valueProvider<AttachmentFiles>(
@@ -51,7 +53,25 @@ export const feedbackDraftStorageProvider = valueProvider<FeedbackDraftStorage>(
   (ref) => new FeedbackDraftStorage(ref.watch(attachmentFilesProvider)),
 );
 
-/** The signed-in account's unsent feedback; another account gets a store of its own. */
+/**
+ * A pick that outlived its process, on Android where the photo picker is offered; collected
+ * once at start-up (see the app's lifecycle).
+ */
+export const pendingScreenshotsProvider = valueProvider<PendingScreenshots | null>(
+  'pendingScreenshotsProvider',
+  (ref) => {
+    const source = ref.watch(screenshotSourceProvider);
+    // A browser keeps its page alive while its file chooser is open.
+    return source === null || Platform.OS !== 'android'
+      ? null
+      : new PendingScreenshots(source, ref.watch(attachmentFilesProvider));
+  },
+);
+
+/**
+ * The signed-in account's unsent feedback; another account gets a store of its own. Once the
+ * stored drafts are read it asks for a pick a previous process left waiting.
+ */
 export const feedbackDraftsProvider = controllerProvider<FeedbackDraftStore, FeedbackDrafts>(
   'feedbackDraftsProvider',
   (ref) =>
@@ -59,5 +79,6 @@ export const feedbackDraftsProvider = controllerProvider<FeedbackDraftStore, Fee
       ref.watch(testerSessionProvider.select((session) => session.user?.id ?? null)),
       ref.watch(feedbackDraftStorageProvider),
       ref.watch(attachmentFilesProvider),
+      ref.watch(pendingScreenshotsProvider),
     ),
 );

@@ -12,6 +12,7 @@ import { appConfigProvider } from '@/core/config/config-providers';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
 import { useRead } from '@/core/services/registry-react';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
+import { useReadingInset } from '@/core/widgets/content-width';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { SecondaryButton } from '@/core/widgets/secondary-button';
 import { useTransientMessage } from '@/core/widgets/transient-message-host';
@@ -78,6 +79,7 @@ export function PrivacyPolicyScreen() {
   const back = useBackOr(AppRoutes.signIn);
   const entrance = useEntrance(privacyEntranceMs);
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const inset = useReadingInset(spacing.xl);
   const sections = policySections(config);
 
   const openWebVersion = async () => {
@@ -90,7 +92,7 @@ export function PrivacyPolicyScreen() {
     <View style={styles.page}>
       <KorvelAppBar title="Gizlilik Politikası" centerTitle onBackPressed={back} />
       <ScrollView
-        contentContainerStyle={[styles.list, { paddingBottom: spacing.xxxl + bottomInset }]}
+        contentContainerStyle={[styles.list, inset, { paddingBottom: spacing.xxxl + bottomInset }]}
       >
         <Staged entrance={entrance} n={0}>
           <PolicySummary />
