@@ -53,6 +53,7 @@ const BAD_TOKEN = {
   ok: false,
   error: 'Oturum doğrulanamadı. Lütfen tekrar giriş yapın.',
   code: 401,
+  reason: 'invalidToken',
 };
 
 describe('identity', () => {
@@ -631,6 +632,7 @@ describe('account deletion', () => {
       ok: false,
       code: 401,
       error: 'Bu hesabın verileri silindi. Lütfen tekrar giriş yapın.',
+      reason: 'accountDeleted',
     };
     expect(call(b, { action: 'verifyEntitlement', firebaseIdToken: oldFirebase })).toEqual(deleted);
     expect(b.documents.documents.has(`entitlements/${UID}`)).toBe(false);
@@ -663,6 +665,7 @@ describe('a deletion while a call waits on a service', () => {
     ok: false,
     code: 401,
     error: 'Bu hesabın verileri silindi. Lütfen tekrar giriş yapın.',
+    reason: 'accountDeleted',
   };
 
   /** Runs the deletion from inside a port call of another execution, once. */
@@ -759,6 +762,7 @@ describe('deletion time', () => {
     ok: false,
     code: 401,
     error: 'Bu hesabın verileri silindi. Lütfen tekrar giriş yapın.',
+    reason: 'accountDeleted',
   };
 
   it.each([

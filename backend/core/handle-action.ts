@@ -49,6 +49,16 @@ export const Action = {
 } as const;
 export type Action = (typeof Action)[keyof typeof Action];
 
+/**
+ * Machine-readable causes of a refusal, in "reason" beside "error", for the refusals a client
+ * answers differently: a token it should replace and send again, or an account that is gone.
+ */
+export const RefusalReason = {
+  invalidToken: 'invalidToken',
+  accountDeleted: 'accountDeleted',
+} as const;
+export type RefusalReason = (typeof RefusalReason)[keyof typeof RefusalReason];
+
 /** An "ok": false answer: a Turkish text for the tester, an English reason for the log. */
 class Refusal extends Error {
   constructor(
@@ -56,13 +66,25 @@ class Refusal extends Error {
     readonly code: number,
     reason: string,
     readonly retryAfterSeconds: number | null = null,
+    readonly refusalReason: RefusalReason | null = null,
   ) {
     super(reason);
   }
 }
 
-function refusal(error: string, code: number, retryAfterSeconds: number | null = null): Envelope {
-  return { ok: false, error, code, ...(retryAfterSeconds !== null ? { retryAfterSeconds } : {}) };
+function refusal(
+  error: string,
+  code: number,
+  retryAfterSeconds: number | null = null,
+  reason: RefusalReason | null = null,
+): Envelope {
+  return {
+    ok: false,
+    error,
+    code,
+    ...(retryAfterSeconds !== null ? { retryAfterSeconds } : {}),
+    ...(reason !== null ? { reason } : {}),
+  };
 }
 
 type Json = Record<string, unknown>;
@@ -131,15 +153,13 @@ function failureEnvelope(error: unknown, ports: Ports, requested: string): Envel
       code: error.code,
       reason: error.message.slice(0, REASON_LOG_LIMIT),
     });
-    return refusal(
-      error.text,
-      error.code,
-      error instanceof Refusal ? error.retryAfterSeconds : null,
-    );
+    return error instanceof Refusal
+      ? refusal(error.text, error.code, error.retryAfterSeconds, error.refusalReason)
+      : refusal(error.text, error.code);
   }
   if (error instanceof TokenRejected) {
     ports.log.info('action.refused', { action, code: 401, reason });
-    return refusal(Messages.badToken, 401);
+    return refusal(Messages.badToken, 401, null, RefusalReason.invalidToken);
   }
   if (error instanceof MissingSettingError) {
     ports.log.warn('settings.missing', { setting: error.setting });
@@ -204,7 +224,13 @@ class ActionRunner {
 
   private admit(identity: VerifiedIdentity): void {
     if (this.issuedBeforeDeletion(identity)) {
-      throw new Refusal(Messages.accountDeleted, 401, 'Token issued before the deletion.');
+      throw new Refusal(
+        Messages.accountDeleted,
+        401,
+        'Token issued before the deletion.',
+        null,
+        RefusalReason.accountDeleted,
+      );
     }
     const wait = this.accounts.overLimit(identity.email);
     if (wait !== null) throw new Refusal(Messages.rateLimited, 429, 'Call limit.', wait);
@@ -228,7 +254,13 @@ class ActionRunner {
   private refuseIfDeletedMeanwhile(identity: VerifiedIdentity, undo: () => void): void {
     if (!this.issuedBeforeDeletion(identity, this.accounts.deletedAtNow(identity.email))) return;
     undo();
-    throw new Refusal(Messages.accountDeleted, 401, 'Account deleted during the call.');
+    throw new Refusal(
+      Messages.accountDeleted,
+      401,
+      'Account deleted during the call.',
+      null,
+      RefusalReason.accountDeleted,
+    );
   }
 
   private forced(request: Json): boolean {

@@ -1,4 +1,10 @@
-export { BODY_LIMIT_BYTES, handleAction, publishCatalog, Action } from './handle-action';
+export {
+  BODY_LIMIT_BYTES,
+  handleAction,
+  publishCatalog,
+  Action,
+  RefusalReason,
+} from './handle-action';
 export type { ActionRequest, Envelope } from './handle-action';
 export { FEEDBACK_COLUMNS } from './feedback';
 export { FEEDBACK_STATUSES, FEEDBACK_TEAM_COLUMNS } from './feedback-history';

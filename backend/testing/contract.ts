@@ -96,7 +96,11 @@ function app(host: ContractHost) {
   const google = new FakeGoogleSignInClient();
   const googleToken = (email = TESTER) => host.keys.googleToken(email, host.clock.ms);
   google.savedAccount = googleAccount({ email: TESTER, idToken: googleToken() });
-  const tokens = new LegacyGoogleTokenProvider(google, config);
+  // The device's clock, which may run apart from the backend's.
+  const device = { skewMs: 0 };
+  const tokens = new LegacyGoogleTokenProvider(google, config, {
+    now: () => host.clock.ms + device.skewMs,
+  });
   const firebaseUser = new FakeFirebaseUser({
     uid: TESTER_UID,
     email: TESTER,
@@ -108,6 +112,8 @@ function app(host: ContractHost) {
     http,
     api,
     google,
+    tokens,
+    device,
     firebaseUser,
     /** The signed-in account's next Google ID token, as the sign-in service would give it. */
     refreshGoogle(overrides: Record<string, unknown> = {}) {
@@ -390,6 +396,72 @@ export function contractCases(makeHost: () => ContractHost): void {
     });
   });
 
+  describe('an ID token that expires while the app runs', () => {
+    const HOUR = 3_600_000;
+    const draft = new FeedbackDraft({ category: FeedbackCategory.bug, message: 'Öğleden sonra' });
+    const signedIn = () => {
+      const client = app(host);
+      client.tokens.rememberAccount(
+        googleAccount({ email: TESTER, idToken: host.keys.googleToken(TESTER, host.clock.ms) }),
+      );
+      return client;
+    };
+
+    it('is replaced before use once its hour has nearly run out', async () => {
+      const client = signedIn();
+      const catalog = await client.apps.fetchCatalog();
+      host.clock.advance(2 * HOUR);
+      client.refreshGoogle();
+      await client.feedback.send(catalog.apps[0], metadata(host.clock.ms), draft, user(), {
+        requestId: 'afternoon-1',
+        attachments: [],
+      });
+      expect(client.http.bodies).toHaveLength(2);
+      expect(host.feedbackRows()).toHaveLength(1);
+    });
+
+    it('refused as expired (the device clock runs behind) is sent once more with a fresh token, stored once', async () => {
+      const client = signedIn();
+      const catalog = await client.apps.fetchCatalog();
+      host.clock.advance(2 * HOUR);
+      client.device.skewMs = -2 * HOUR;
+      client.refreshGoogle();
+      const feedback = new RemoteFeedbackRepository(client.api, client.tokens, true);
+      await feedback.send(catalog.apps[0], metadata(host.clock.ms), draft, user(), {
+        requestId: 'afternoon-2',
+        attachments: [],
+      });
+      const sent = client.http.bodies.slice(1).map((body) => JSON.parse(body) as JsonObject);
+      expect(sent.map((body) => body.requestId)).toEqual(['afternoon-2', 'afternoon-2']);
+      expect(sent[0].idToken).not.toBe(sent[1].idToken);
+      expect(host.feedbackRows()).toHaveLength(1);
+      expect(host.feedbackRows()[0]['İstek kimliği']).toBe('afternoon-2');
+    });
+
+    it('of a deleted account is refused without a retry', async () => {
+      const client = app(host);
+      const before = googleAccount({
+        email: TESTER,
+        idToken: host.keys.googleToken(TESTER, host.clock.ms),
+      });
+      host.clock.advance(5_000);
+      client.refreshGoogle();
+      client.refreshFirebase();
+      await client.auth.deleteAccount();
+      // A second process of the same tester still holds the token from before.
+      host.clock.advance(1_000);
+      client.refreshGoogle();
+      client.tokens.rememberAccount(before);
+      const sentBefore = client.http.bodies.length;
+      const error = await refusal(client.access.verify());
+      expect([error.message, error.reason]).toEqual([
+        'Bu hesabın verileri silindi. Lütfen tekrar giriş yapın.',
+        'accountDeleted',
+      ]);
+      expect(client.http.bodies).toHaveLength(sentBefore + 1);
+    });
+  });
+
   describe('verifyEntitlement', () => {
     it('a member’s recheck writes an entitlement the app’s mapper admits', async () => {
       const client = app(host);
@@ -454,6 +526,89 @@ export function contractCases(makeHost: () => ContractHost): void {
       }
       expect(error?.statusCode).toBe(429);
       expect(error?.retryAfterMs).toBeGreaterThan(0);
+    });
+  });
+
+  describe('"reason" beside "error"', () => {
+    const post = (body: Record<string, unknown>) =>
+      JSON.parse(host.post(JSON.stringify(body))) as JsonObject;
+    const google = () => host.keys.googleToken(TESTER, host.clock.ms);
+    const firebase = () => host.keys.firebaseToken(TESTER, TESTER_UID, host.clock.ms);
+    const deleteAccount = () =>
+      expect(post({ action: 'requestAccountDeletion', firebaseIdToken: firebase() })).toEqual({
+        ok: true,
+      });
+
+    it.each<[string, () => JsonObject, number, string | undefined]>([
+      [
+        'a token past its expiry',
+        () => {
+          const idToken = google();
+          host.clock.advance(2 * 3_600_000);
+          return post({ action: 'session', idToken });
+        },
+        401,
+        'invalidToken',
+      ],
+      [
+        'a token that is no token',
+        () => post({ action: 'catalog', idToken: 'x.y.z' }),
+        401,
+        'invalidToken',
+      ],
+      [
+        'a token from before the account was deleted',
+        () => {
+          const idToken = google();
+          deleteAccount();
+          return post({ action: 'session', idToken });
+        },
+        401,
+        'accountDeleted',
+      ],
+      [
+        'a call the deletion overtook while it read the group',
+        () => {
+          const firebaseIdToken = firebase();
+          const has = host.members.has.bind(host.members);
+          let deleted = false;
+          host.members.has = (email) => {
+            if (!deleted) {
+              deleted = true;
+              deleteAccount();
+            }
+            return has(email);
+          };
+          return post({ action: 'verifyEntitlement', firebaseIdToken });
+        },
+        401,
+        'accountDeleted',
+      ],
+      [
+        'a non-member',
+        () => {
+          host.members.clear();
+          return post({ action: 'catalog', idToken: google() });
+        },
+        403,
+        undefined,
+      ],
+      ['an unknown action', () => post({ action: 'teleport', idToken: google() }), 400, undefined],
+      [
+        'a call over the limit',
+        () => {
+          let answer: JsonObject = { ok: true };
+          for (let i = 0; i < 40 && answer.ok === true; i += 1) {
+            answer = post({ action: 'catalog', idToken: google() });
+          }
+          return answer;
+        },
+        429,
+        undefined,
+      ],
+    ])('is given for %s only when the app acts on it', (_name, answer, code, reason) => {
+      const refused = answer();
+      expect([refused.ok, refused.code, refused.reason]).toEqual([false, code, reason]);
     });
   });
 }

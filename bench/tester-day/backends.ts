@@ -1,11 +1,14 @@
 import type { JsonObject } from '@/core/json';
 import {
+  HttpFailure,
+  HttpFailureKind,
   HttpHeaders,
   type HttpClient,
   type HttpRequestOptions,
   type HttpResponse,
 } from '@/core/network/http-client';
 import {
+  FirestoreFailure,
   FirestoreTimestamp,
   documentPath,
   type FirestoreData,
@@ -13,6 +16,7 @@ import {
   type FirestoreDocumentSnapshot,
   type FirestorePort,
 } from '@/core/platform/firestore/firestore-port';
+import { fakeIdToken } from '@/core/platform/google-sign-in/fake-google-sign-in-client';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 
 import type { VirtualClock } from './virtual-clock';
@@ -32,6 +36,23 @@ export class CallCounter {
   /** Every name counted at least once, sorted. */
   get names(): string[] {
     return [...this.counts.keys()].sort();
+  }
+
+  /** A copy of the counts so far. */
+  copy(): CallCounter {
+    const copy = new CallCounter();
+    for (const [name, count] of this.counts) copy.counts.set(name, count);
+    return copy;
+  }
+
+  /** The counts added since `earlier`, a copy taken before. */
+  since(earlier: CallCounter): CallCounter {
+    const added = new CallCounter();
+    for (const [name, count] of this.counts) {
+      const delta = count - earlier.of(name);
+      if (delta > 0) added.counts.set(name, delta);
+    }
+    return added;
   }
 
   /** Total over the names that begin with `prefix`. */
@@ -62,6 +83,10 @@ export interface TesterDayBackend {
   readonly calls: CallCounter;
   /** When the tester joined the group; null: not a member. */
   joinedAtMs: number | null;
+  /** When the tester was removed from the group; null: never. */
+  leftAtMs: number | null;
+  /** The device has no network: web-app calls fail to connect, Firestore serves its cache. */
+  offline: boolean;
   readonly firestore: SimulatedFirestore;
   readonly timeline: readonly { readonly atMs: number; readonly action: string }[];
   readonly peakInFlight: number;
@@ -79,6 +104,7 @@ export class SimulatedBackend implements TesterDayBackend {
   readonly calls = new CallCounter();
   /** When the tester joined the group; null: not a member. */
   joinedAtMs: number | null = null;
+  leftAtMs: number | null = null;
   readonly firestore: SimulatedFirestore;
   /** Every web-app execution: when it began and its action. */
   readonly timeline: { readonly atMs: number; readonly action: string }[] = [];
@@ -109,15 +135,27 @@ export class SimulatedBackend implements TesterDayBackend {
     get: () => Promise.reject(new Error('The simulated web app answers without a redirect.')),
   };
 
+  /** A Google ID token of the tester as Google would issue it now: valid for one hour. */
+  googleIdToken(): string {
+    return fakeIdToken('tester', this.clock.millis + 3_600_000);
+  }
+
   /** A Groups read: is the tester a member, as far as the group service can tell yet. */
   private isMember(): boolean {
     this.calls.add(GROUPS_READ);
-    return (
-      this.joinedAtMs !== null && this.clock.millis >= this.joinedAtMs + this.times.propagationMs
-    );
+    return isMemberAt(this.clock.millis, this.joinedAtMs, this.leftAtMs, this.times);
+  }
+
+  get offline(): boolean {
+    return this.firestore.offline;
+  }
+
+  set offline(offline: boolean) {
+    this.firestore.setOffline(offline);
   }
 
   private async execute(body: string): Promise<HttpResponse> {
+    if (this.offline) throw offlineFailure();
     const request = JSON.parse(body) as JsonObject;
     const action = String(request['action']);
     this.calls.add(WEB_APP + action);
@@ -170,6 +208,22 @@ export class SimulatedBackend implements TesterDayBackend {
   }
 }
 
+/** Whether the tester is in the group at `nowMs`, as far as a Groups read can tell yet. */
+export function isMemberAt(
+  nowMs: number,
+  joinedAtMs: number | null,
+  leftAtMs: number | null,
+  times: BackendTimes,
+): boolean {
+  if (leftAtMs !== null && nowMs >= leftAtMs) return false;
+  return joinedAtMs !== null && nowMs >= joinedAtMs + times.propagationMs;
+}
+
+/** What the HTTP client reports when the device has no network. */
+export function offlineFailure(): HttpFailure {
+  return new HttpFailure(HttpFailureKind.connection, 'The device is offline.');
+}
+
 function jsonResponse(data: JsonObject): HttpResponse {
   return { status: 200, headers: HttpHeaders.of({ 'content-type': 'application/json' }), data };
 }
@@ -189,8 +243,24 @@ export class SimulatedFirestore implements FirestorePort {
   private readonly server = new Map<string, FirestoreData>();
   private readonly deviceCache = new Map<string, FirestoreData>();
   private readonly listeners: Listener[] = [];
+  /** No network: listeners keep what the cache gave them, server reads fail. */
+  offline = false;
 
   constructor(private readonly calls: CallCounter) {}
+
+  /** Back online, every live listener connects again and gets the server's document. */
+  setOffline(offline: boolean): void {
+    const reconnect = this.offline && !offline;
+    this.offline = offline;
+    if (!reconnect) return;
+    for (const listener of this.listeners) {
+      if (!listener.active) continue;
+      // A new connection, which the platform counts as a listen too.
+      this.calls.add(`firestore.listen ${collectionOf(listener.path)}`);
+      this.calls.add(`firestore.snapshot ${collectionOf(listener.path)}`);
+      listener.onNext(this.fromServer(listener.path));
+    }
+  }
 
   document(collection: string, id: string): FirestoreDocumentReference {
     const path = documentPath(collection, id);
@@ -198,6 +268,7 @@ export class SimulatedFirestore implements FirestorePort {
       path,
       onSnapshot: (onNext) => this.listen(path, onNext),
       getFromServer: async () => {
+        if (this.offline) throw new FirestoreFailure('unavailable', 'The device is offline.');
         this.calls.add(`firestore.serverRead ${collection}`);
         return this.fromServer(path);
       },
@@ -258,7 +329,10 @@ export class SimulatedFirestore implements FirestorePort {
         `firestore.cacheSnapshot ${collectionOf(path)}`,
       );
     }
-    deliver(() => this.fromServer(path), `firestore.snapshot ${collectionOf(path)}`);
+    // Offline, the server's answer comes when the network does (`setOffline`).
+    if (!this.offline) {
+      deliver(() => this.fromServer(path), `firestore.snapshot ${collectionOf(path)}`);
+    }
     return () => {
       listener.active = false;
     };

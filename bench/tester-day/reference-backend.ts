@@ -15,6 +15,8 @@ import type { TesterApp } from '@/features/apps/domain/tester-app';
 import {
   CallCounter,
   GROUPS_READ,
+  isMemberAt,
+  offlineFailure,
   SimulatedFirestore,
   WEB_APP,
   type BackendTimes,
@@ -77,6 +79,7 @@ export class ReferenceBackend implements TesterDayBackend {
   /** What the snapshot's trigger spent over the day. */
   readonly refreshCalls = new CallCounter();
   joinedAtMs: number | null = null;
+  leftAtMs: number | null = null;
   readonly firestore: SimulatedFirestore;
   readonly timeline: { readonly atMs: number; readonly action: string }[] = [];
   peakInFlight = 0;
@@ -126,8 +129,7 @@ export class ReferenceBackend implements TesterDayBackend {
       if (refreshing) this.refreshCalls.add(name);
       else if (counting) this.calls.add(name);
     };
-    const isMember = () =>
-      this.joinedAtMs !== null && clock.millis >= this.joinedAtMs + times.propagationMs;
+    const isMember = () => isMemberAt(clock.millis, this.joinedAtMs, this.leftAtMs, times);
     this.ports = {
       ...base,
       settings: {
@@ -215,7 +217,21 @@ export class ReferenceBackend implements TesterDayBackend {
     get: () => Promise.reject(new Error('The simulated web app answers without a redirect.')),
   };
 
+  /** A Google ID token of the tester as Google would issue it now: valid for one hour. */
+  googleIdToken(): string {
+    return this.keys.googleToken(TESTER, this.clock.millis);
+  }
+
+  get offline(): boolean {
+    return this.firestore.offline;
+  }
+
+  set offline(offline: boolean) {
+    this.firestore.setOffline(offline);
+  }
+
   private async execute(body: string): Promise<HttpResponse> {
+    if (this.offline) throw offlineFailure();
     const request = JSON.parse(body) as JsonObject;
     const action = String(request['action']);
     this.calls.add(WEB_APP + action);

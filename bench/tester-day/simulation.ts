@@ -18,6 +18,10 @@ import {
   FakeGoogleSignInClient,
   googleAccount,
 } from '@/core/platform/google-sign-in/fake-google-sign-in-client';
+import {
+  GoogleSignInFailure,
+  type GoogleSignInAccount,
+} from '@/core/platform/google-sign-in/google-sign-in-client';
 import { FakeRemoteConfig } from '@/core/platform/remote-config/fake-remote-config';
 import { appClockProvider, type AppClock } from '@/core/services/app-clock';
 import { RegistryContainer } from '@/core/services/registry';
@@ -41,7 +45,7 @@ import { routerProvider } from '@/navigation/app-router';
 
 import { CallCounter, SimulatedBackend, type BackendTimes } from './backends';
 import { ReferenceBackend } from './reference-backend';
-import { offsetMs, timeOfDayMs, type TesterAction, type TesterDay } from './day';
+import { offsetMs, runTimeMs, type TesterAction, type TesterDay } from './day';
 import { VirtualClock } from './virtual-clock';
 
 export const Transport = { webApp: 'webApp', firestore: 'firestore' } as const;
@@ -62,6 +66,8 @@ export interface DayResult {
   readonly finalPhase: TesterSessionState;
   /** Warning events the app logged: a failure somewhere in the day. */
   readonly warnings: readonly string[];
+  /** The calls of each day of the run, from midnight to midnight. */
+  readonly perDay: readonly CallCounter[];
 }
 
 export interface DayOptions {
@@ -90,6 +96,29 @@ const catalog: readonly TesterApp[] = ['notes', 'maps', 'tasks'].map((name) =>
     testUrl: `https://play.google.com/apps/testing/com.korvel.${name}`,
   }),
 );
+
+/**
+ * Google Sign-In whose every authentication hands out a token issued at that moment; without
+ * network, silent sign-in fails as the platform's does.
+ */
+class IssuingGoogleSignInClient extends FakeGoogleSignInClient {
+  constructor(
+    private readonly issue: () => string,
+    private readonly offline: () => boolean,
+  ) {
+    super();
+  }
+
+  override async authenticate(): Promise<GoogleSignInAccount> {
+    return { ...(await super.authenticate()), idToken: this.issue() };
+  }
+
+  override async attemptLightweightAuthentication(): Promise<GoogleSignInAccount | null> {
+    const account = await super.attemptLightweightAuthentication();
+    if (this.offline()) throw new GoogleSignInFailure('unknownError', 'No network.');
+    return account === null ? null : { ...account, idToken: this.issue() };
+  }
+}
 
 /** One run of the app's process: its current session controller, its feedback sender. */
 interface AppProcess {
@@ -132,7 +161,6 @@ async function runDay(
   warnings: readonly string[],
 ): Promise<DayResult> {
   const clock = new VirtualClock(MIDNIGHT_MS, !(options.timersRunInBackground ?? false));
-  const google = new FakeGoogleSignInClient();
   const firebaseAuth = new FakeFirebaseAuth();
   const firebaseUser = firebaseAuth.signInUser!;
   const backend =
@@ -142,13 +170,19 @@ async function runDay(
           settings: options.backendSettings ?? {},
         })
       : new SimulatedBackend(clock, times, firebaseUser.uid, catalog);
+  const google = new IssuingGoogleSignInClient(
+    () => backend.googleIdToken(),
+    () => backend.offline,
+  );
   backend.joinedAtMs =
     day.joinsGroupAt === null
       ? Number.NEGATIVE_INFINITY
-      : MIDNIGHT_MS + timeOfDayMs(day.joinsGroupAt);
+      : MIDNIGHT_MS + runTimeMs(day.joinsGroupAt);
+  backend.leftAtMs =
+    day.leavesGroupAt === undefined ? null : MIDNIGHT_MS + runTimeMs(day.leavesGroupAt);
   await AsyncStorage.clear();
 
-  const firstVisitMs = MIDNIGHT_MS + timeOfDayMs(day.visits[0].at);
+  const firstVisitMs = MIDNIGHT_MS + runTimeMs(day.visits[0].at);
   if (day.signedIn) {
     google.savedAccount = googleAccount();
     firebaseAuth.restore(firebaseUser);
@@ -277,14 +311,59 @@ async function runDay(
           void controller.recheckMembership();
         }
         return;
+      case 'deleteAccount':
+        void controller.deleteAccount().catch(() => undefined);
+        return;
     }
+  };
+
+  // Midnights and the ends of offline stretches, which time passes in order.
+  const days = day.days ?? 1;
+  const marks: { atMs: number; apply: () => void }[] = [];
+  const perDay: CallCounter[] = [];
+  let dayStart = backend.calls.copy();
+  const daysBeginMs = MIDNIGHT_MS + runTimeMs(day.daysBeginAt ?? '00:00');
+  for (let n = 1; n <= days; n += 1) {
+    marks.push({
+      atMs: daysBeginMs + n * 24 * 60 * 60_000,
+      apply: () => {
+        perDay.push(backend.calls.since(dayStart));
+        dayStart = backend.calls.copy();
+      },
+    });
+  }
+  for (const stretch of day.offline ?? []) {
+    marks.push({
+      atMs: MIDNIGHT_MS + runTimeMs(stretch.from),
+      apply: () => (backend.offline = true),
+    });
+    marks.push({
+      atMs: MIDNIGHT_MS + runTimeMs(stretch.until),
+      apply: () => (backend.offline = false),
+    });
+  }
+  if (day.entitlementRemovedAt !== undefined) {
+    marks.push({
+      atMs: MIDNIGHT_MS + runTimeMs(day.entitlementRemovedAt),
+      apply: () => backend.firestore.removeServer(`entitlements/${firebaseUser.uid}`),
+    });
+  }
+  marks.sort((a, b) => a.atMs - b.atMs);
+  const advanceTo = async (targetMs: number) => {
+    while (marks.length > 0 && marks[0].atMs <= targetMs) {
+      const mark = marks.shift()!;
+      await clock.advanceTo(Math.max(clock.millis, mark.atMs));
+      mark.apply();
+      await clock.advanceTo(clock.millis);
+    }
+    await clock.advanceTo(Math.max(clock.millis, targetMs));
   };
 
   let process: AppProcess | null = null;
   await clock.background();
   for (const visit of day.visits) {
-    const startMs = MIDNIGHT_MS + timeOfDayMs(visit.at);
-    await clock.advanceTo(startMs);
+    const startMs = MIDNIGHT_MS + runTimeMs(visit.at);
+    await advanceTo(startMs);
     if (visit.start === 'cold' || process === null) {
       // The system ended the previous process while it was in the background.
       process?.end();
@@ -300,14 +379,14 @@ async function runDay(
       void process.controller.onAppResumed();
     }
     for (const step of visit.actions ?? []) {
-      await clock.advanceTo(startMs + offsetMs(step.after));
+      await advanceTo(startMs + offsetMs(step.after));
       perform(process, step.action);
     }
-    await clock.advanceTo(startMs + visit.minutes * 60_000);
+    await advanceTo(startMs + visit.minutes * 60_000);
     await clock.background();
   }
-  // The rest of the day in the background: nothing of the app runs.
-  await clock.advanceTo(MIDNIGHT_MS + 24 * 60 * 60_000);
+  // The rest of the run in the background (where the app's timers may still run).
+  await advanceTo(Math.max(MIDNIGHT_MS, daysBeginMs) + days * 24 * 60 * 60_000);
   const finalPhase = process?.controller.state.phase ?? TesterSessionState.booting;
   process?.end();
 
@@ -334,11 +413,12 @@ async function runDay(
       day.joinsGroupAt !== null
         ? Math.round(
             (backend.admittedAtMs -
-              (MIDNIGHT_MS + timeOfDayMs(day.joinsGroupAt) + times.propagationMs)) /
+              (MIDNIGHT_MS + runTimeMs(day.joinsGroupAt) + times.propagationMs)) /
               1000,
           )
         : null,
     finalPhase,
     warnings,
+    perDay,
   };
 }

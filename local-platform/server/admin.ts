@@ -6,6 +6,7 @@ import { FEEDBACK_STATUSES } from '../../backend/core';
 
 import type { FeedbackInbox, StoredFeedback } from './feedback-inbox';
 import { htmlPage } from './http-helpers';
+import { MAX_CLOCK_OFFSET_MS, type PlatformClock } from './platform-clock';
 import { decodeSegment, readJson } from './input';
 import {
   NO_FAULTS,
@@ -152,8 +153,9 @@ function parseWebAppFault(value: unknown): WebAppFault | null {
   };
 }
 
-function overview(state: PlatformState) {
+function overviewOf(state: PlatformState, clock: PlatformClock) {
   return {
+    clock: clock.view(),
     accounts: state.accounts.map((account) => ({
       email: account.email,
       displayName: account.displayName,
@@ -183,8 +185,22 @@ function overview(state: PlatformState) {
 }
 
 /** "/admin" and its JSON endpoints under "/admin/api". */
-export function addAdmin(app: Hono, state: PlatformState): void {
+export function addAdmin(app: Hono, state: PlatformState, clock: PlatformClock): void {
+  const overview = (s: PlatformState) => overviewOf(s, clock);
   app.get('/admin/api/state', (c) => c.json(overview(state)));
+
+  app.get('/admin/api/clock', (c) => c.json(clock.view()));
+
+  app.put('/admin/api/clock', async (c) => {
+    const update = await body(c);
+    if (!isRecord(update) || !state.setClockOffset(update.offsetMs)) {
+      return c.json(
+        { error: `{"offsetMs": whole number from 0 to ${MAX_CLOCK_OFFSET_MS}} expected` },
+        400,
+      );
+    }
+    return c.json(clock.view());
+  });
 
   app.put('/admin/api/accounts/:email/membership', async (c) => {
     const lookup = accountOf(c, state);
@@ -313,6 +329,7 @@ export function addAdmin(app: Hono, state: PlatformState): void {
 }
 
 const ADMIN_BODY = `<h1>Korvel yerel platform</h1>
+<p class="card" id="clock" hidden></p>
 <h2>Hesaplar</h2><div class="card"><table id="accounts"></table></div>
 <h2>Yetkiler (entitlements)</h2><div class="card"><table id="entitlements"></table></div>
 <h2>Taşıma (catalog_transport)</h2>
@@ -352,6 +369,10 @@ function row(cells, header) {
 }
 function button(label, action) { const b = document.createElement('button'); b.type = 'button';
   b.className = 'secondary'; b.textContent = label; b.addEventListener('click', async () => { await action(); load(); }); return b; }
+function span(ms) {
+  const minutes = Math.round(ms / 60000), days = Math.floor(minutes / 1440), hours = Math.floor((minutes % 1440) / 60);
+  return [days ? days + ' gün' : '', hours ? hours + ' saat' : '', minutes % 60 || !(days || hours) ? (minutes % 60) + ' dakika' : ''].filter(Boolean).join(' ');
+}
 function thumbnails(attachments) {
   const box = document.createElement('span'); box.className = 'thumbs';
   attachments.forEach((a, n) => {
@@ -382,6 +403,9 @@ function answerForm(f, statuses) {
 }
 async function load() {
   const s = await api('/state');
+  const clock = document.getElementById('clock');
+  clock.hidden = s.clock.offsetMs === 0;
+  clock.textContent = s.clock.offsetMs === 0 ? '' : 'Platform saati: ' + s.clock.now + ' (' + span(s.clock.offsetMs) + ' ileri alındı)';
   const accounts = document.getElementById('accounts'); accounts.replaceChildren(row(['E-posta', 'Üye', 'Yansıma', ''], true));
   for (const a of s.accounts) {
     const actions = document.createElement('span');

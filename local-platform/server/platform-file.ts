@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { readDurableJson, unreadable, writeFileAtomic } from '../../backend/node-host';
 
+import { validClockOffset } from './platform-clock';
 import type { Catalog, Entitlement } from './state';
 
 export const PLATFORM_STATE_FILE = 'platform-state.json';
@@ -23,6 +24,11 @@ export interface PlatformRecord {
   readonly catalogSerial: number;
   /** Firebase refresh-token generations by uid: a deleted user's old tokens stay refused. */
   readonly firebaseGenerations: Readonly<Record<string, number>>;
+  /**
+   * How far the platform's clock ran ahead of the host's: the times above are on it. Absent in
+   * the files of earlier versions (no offset).
+   */
+  readonly clockOffsetMs?: number;
 }
 
 const HOLDS =
@@ -89,6 +95,9 @@ function problemOf(value: unknown): string | null {
     !Object.values(firebaseGenerations).every(Number.isInteger)
   ) {
     return 'its counters are damaged';
+  }
+  if (value.clockOffsetMs !== undefined && !validClockOffset(value.clockOffsetMs)) {
+    return 'its clock offset is damaged';
   }
   return null;
 }

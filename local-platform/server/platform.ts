@@ -15,6 +15,7 @@ import { lockDataFolder } from './data-lock';
 import { delay, isLoopbackHost, isLoopbackOrigin } from './http-helpers';
 import { BODY_LIMIT_BYTES, limitBody, RELAY_BODY_LIMIT_BYTES } from './input';
 import { addPages } from './pages';
+import { PlatformClock } from './platform-clock';
 import { addServices } from './services';
 import { LOCAL_DEFAULTS, localAddresses, type LocalPlatformSettings } from './settings';
 import { PlatformState, type Seed } from './state';
@@ -24,6 +25,10 @@ import { createWebApp } from './web-app';
 
 export interface RunningPlatform {
   readonly state: PlatformState;
+  /** The instance's "now", which the admin API may move forward. */
+  readonly clock: PlatformClock;
+  /** The backend core it runs, with its ports (for what no HTTP call does: its triggers). */
+  readonly backend: LocalBackend;
   readonly settings: LocalPlatformSettings;
   readonly addresses: ReturnType<typeof localAddresses>;
   /** The certificate of the https service, for clients that must trust it. */
@@ -144,11 +149,14 @@ export async function startLocalPlatform(
 
 async function startLocked(
   settings: LocalPlatformSettings,
-  clock: () => number,
+  hostClock: () => number,
   seed: Seed,
   servers: Server[],
   release: () => void,
 ): Promise<RunningPlatform> {
+  // Its offset is kept with the platform's state, read back below: before that nothing asks.
+  const platformClock = new PlatformClock(hostClock);
+  const clock = platformClock.now;
   const [keys, certificate] = await Promise.all([
     loadSigningKeys(settings.dataDir),
     loadCertificate(settings.dataDir),
@@ -184,7 +192,7 @@ async function startLocked(
   const state = new PlatformState(
     seed,
     addresses.origin,
-    clock,
+    platformClock,
     settings.propagationDelayMs,
     settings.catalogTransport,
     settings.dataDir,
@@ -204,6 +212,8 @@ async function startLocked(
     backend,
     deploymentId: settings.deploymentId,
     tlsPort,
+    // Results are the HTTP layer's, not the platform's time: a moved clock does not expire them.
+    resultClock: hostClock,
     maxPendingResults: settings.maxPendingResults ?? LOCAL_DEFAULTS.maxPendingResults,
   });
   webApp.app.onError(internalError);
@@ -255,11 +265,13 @@ async function startLocked(
     certificate: certificate.cert,
   });
   addPages(plain, state);
-  addAdmin(plain, state);
+  addAdmin(plain, state, platformClock);
   plain.get('*', async (c) => (await serveWebExport(c, settings.webDistDir)) ?? c.notFound());
 
   return {
     state,
+    clock: platformClock,
+    backend,
     settings: actual,
     addresses,
     certificate: certificate.cert,

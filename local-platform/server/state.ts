@@ -1,5 +1,6 @@
 import { FeedbackInbox, type NewFeedback, type StoredFeedback } from './feedback-inbox';
 import { PlatformFile, type PlatformRecord } from './platform-file';
+import type { PlatformClock } from './platform-clock';
 import { firebaseUid, googleSubject } from './tokens';
 
 export type { StoredFeedback } from './feedback-inbox';
@@ -158,18 +159,22 @@ export class PlatformState {
   /** Firebase users who signed in, by uid, with the generation their refresh tokens carry. */
   private readonly firebaseGenerations = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
+  private readonly connections = new Set<() => void>();
   private readonly file: PlatformFile | null;
   /** Whether the published catalog is the one kept from the last run (not to be republished). */
   readonly restoredCatalog: boolean;
+  /** The platform's "now" (see `PlatformClock`). */
+  readonly clock: () => number;
 
   constructor(
     seed: Seed,
     readonly origin: string,
-    readonly clock: () => number,
+    readonly platformClock: PlatformClock,
     readonly propagationDelayMs: number,
     catalogTransport: string,
     dataDir: string | null,
   ) {
+    this.clock = platformClock.now;
     this.inbox = new FeedbackInbox(dataDir);
     this.accounts = seed.accounts.map((account) => ({
       email: account.email,
@@ -184,7 +189,7 @@ export class PlatformState {
     this.catalog = {
       apps: this.catalogSheet,
       catalogVersion: seed.catalogVersion,
-      publishedAt: clock(),
+      publishedAt: this.clock(),
     };
     this.catalogTransport = catalogTransport;
     this.file = dataDir === null ? null : new PlatformFile(dataDir);
@@ -194,6 +199,8 @@ export class PlatformState {
   }
 
   private restore(kept: PlatformRecord): void {
+    // First: every time kept below is on the platform's clock, offset included.
+    this.platformClock.setOffset(kept.clockOffsetMs ?? 0);
     for (const account of this.accounts) {
       const change = kept.accounts[account.email];
       if (change === undefined) continue;
@@ -216,6 +223,11 @@ export class PlatformState {
 
   /** A change of what is kept: written to the data folder before anyone hears of it. */
   private saved(): void {
+    this.write();
+    this.changed();
+  }
+
+  private write(): void {
     this.file?.save({
       version: 1,
       origin: this.origin,
@@ -230,8 +242,18 @@ export class PlatformState {
       catalogSheet: this.catalogSheet,
       catalogSerial: this.catalogSerial,
       firebaseGenerations: Object.fromEntries(this.firebaseGenerations),
+      clockOffsetMs: this.platformClock.offsetMs,
     });
-    this.changed();
+  }
+
+  /**
+   * Moves the platform's clock (false when the offset is refused) and keeps the offset with the
+   * times it rules, so that a restart reads them on the same clock.
+   */
+  setClockOffset(offsetMs: unknown): boolean {
+    if (!this.platformClock.setOffset(offsetMs)) return false;
+    this.write();
+    return true;
   }
 
   get feedback(): readonly StoredFeedback[] {
@@ -246,6 +268,20 @@ export class PlatformState {
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** `close` ends one open live subscription's connection when `dropConnections` is called. */
+  onDrop(close: () => void): () => void {
+    this.connections.add(close);
+    return () => this.connections.delete(close);
+  }
+
+  /**
+   * Ends every open live subscription's connection, as a device that loses its network does
+   * (a browser's offline emulation leaves open streams alone); clients connect again.
+   */
+  dropConnections(): void {
+    for (const close of [...this.connections]) close();
   }
 
   /** Live subscriptions now open. */

@@ -100,10 +100,16 @@ export function createWebApp(options: {
   backend: LocalBackend;
   deploymentId: string;
   tlsPort: number;
+  /** The clock results expire by; the platform's own by default. */
+  resultClock?: () => number;
   maxPendingResults?: number;
 }) {
   const { state, backend, deploymentId, tlsPort } = options;
-  const results = new ResultStore(state.clock, RESULT_LIFETIME_MS, options.maxPendingResults);
+  const results = new ResultStore(
+    options.resultClock ?? state.clock,
+    RESULT_LIFETIME_MS,
+    options.maxPendingResults,
+  );
   const app = new Hono();
 
   const resultAddress = (id: string) =>

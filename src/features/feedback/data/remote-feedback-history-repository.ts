@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/json';
 import type { ApiClientLike } from '@/core/network/api-client';
+import { postWithGoogleIdToken } from '@/features/auth/data/google-authenticated-call';
 import type { GoogleIdTokenSource } from '@/features/auth/data/legacy-google-token-provider';
 import {
   historyFromJson,
@@ -15,9 +16,16 @@ export class RemoteFeedbackHistoryRepository implements FeedbackHistoryRepositor
   ) {}
 
   async fetch(packageName: string | null): Promise<FeedbackHistoryEntry[]> {
-    const idToken = await this.tokenProvider.getIdToken();
-    const payload: JsonObject = { idToken };
-    if (packageName !== null) payload.packageName = packageName;
-    return historyFromJson(await this.apiClient.postAction('feedbackHistory', payload));
+    const answer = await postWithGoogleIdToken(
+      this.apiClient,
+      this.tokenProvider,
+      'feedbackHistory',
+      (idToken) => {
+        const payload: JsonObject = { idToken };
+        if (packageName !== null) payload.packageName = packageName;
+        return payload;
+      },
+    );
+    return historyFromJson(answer);
   }
 }

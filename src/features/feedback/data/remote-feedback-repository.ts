@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/json';
 import type { ApiClientLike } from '@/core/network/api-client';
+import { postWithGoogleIdToken } from '@/features/auth/data/google-authenticated-call';
 import type { GoogleIdTokenSource } from '@/features/auth/data/legacy-google-token-provider';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import type { AppUser } from '@/features/auth/domain/app-user';
@@ -42,14 +43,20 @@ export class RemoteFeedbackRepository implements FeedbackRepository {
     user: AppUser,
     extras?: FeedbackExtras,
   ): Promise<FeedbackReceipt> {
-    const idToken = await this.tokenProvider.getIdToken();
-    const payload: JsonObject = { idToken, feedback: draft.toPayload(app, metadata, user) };
     const attachments = this.backendExtensions ? (extras?.attachments ?? []) : [];
-    if (this.backendExtensions && extras !== undefined) {
-      payload.requestId = extras.requestId;
-      if (attachments.length > 0) payload.attachments = await this.encode(attachments);
-    }
-    const answer = await this.apiClient.postAction('feedback', payload);
+    const answer = await postWithGoogleIdToken(
+      this.apiClient,
+      this.tokenProvider,
+      'feedback',
+      async (idToken) => {
+        const payload: JsonObject = { idToken, feedback: draft.toPayload(app, metadata, user) };
+        if (this.backendExtensions && extras !== undefined) {
+          payload.requestId = extras.requestId;
+          if (attachments.length > 0) payload.attachments = await this.encode(attachments);
+        }
+        return payload;
+      },
+    );
     const stored = answer.attachmentsStored;
     if (this.backendExtensions && extras !== undefined) {
       this.onSent?.({
