@@ -96,55 +96,32 @@ export interface TesterDayBackend {
 }
 
 /**
- * The backend of one tester: the Google Group, the Apps Script web app and the two Firestore
- * documents it writes. Every web-app execution counts under its action; every membership
- * lookup counts as one Groups read.
+ * What every simulated web app keeps alike: the Google Group's membership times, the
+ * Firestore documents, and the bookkeeping of each execution (counted under its action, on
+ * the timeline, and in the peak of executions at once). A subclass only answers.
  */
-export class SimulatedBackend implements TesterDayBackend {
+export abstract class CountingWebApp {
   readonly calls = new CallCounter();
   /** When the tester joined the group; null: not a member. */
   joinedAtMs: number | null = null;
   leftAtMs: number | null = null;
-  readonly firestore: SimulatedFirestore;
+  readonly firestore = new SimulatedFirestore(this.calls);
   /** Every web-app execution: when it began and its action. */
   readonly timeline: { readonly atMs: number; readonly action: string }[] = [];
-  private inFlight = 0;
   /** The most web-app executions that ran at once. */
   peakInFlight = 0;
+  private inFlight = 0;
 
-  constructor(
-    private readonly clock: VirtualClock,
-    private readonly times: BackendTimes,
-    private readonly uid: string,
-    private readonly apps: readonly TesterApp[],
-  ) {
-    this.firestore = new SimulatedFirestore(this.calls);
-    this.firestore.setServer(CATALOG_PATH, {
-      schemaVersion: 1,
-      groupId: 'korvel-testers',
-      apps: apps.map((app) => app.toJson()),
-      appCount: apps.length,
-      catalogVersion: '2026.12.1',
-      publishedAt: FirestoreTimestamp.fromMillis(clock.millis - 86_400_000),
-    });
-  }
+  protected constructor(
+    protected readonly clock: VirtualClock,
+    protected readonly times: BackendTimes,
+  ) {}
 
   /** The HTTP side of the web app, as the app's HTTP client sees it. */
   readonly http: HttpClient = {
     post: (_url: string, body: string, _options?: HttpRequestOptions) => this.execute(body),
     get: () => Promise.reject(new Error('The simulated web app answers without a redirect.')),
   };
-
-  /** A Google ID token of the tester as Google would issue it now: valid for one hour. */
-  googleIdToken(): string {
-    return fakeIdToken('tester', this.clock.millis + 3_600_000);
-  }
-
-  /** A Groups read: is the tester a member, as far as the group service can tell yet. */
-  private isMember(): boolean {
-    this.calls.add(GROUPS_READ);
-    return isMemberAt(this.clock.millis, this.joinedAtMs, this.leftAtMs, this.times);
-  }
 
   get offline(): boolean {
     return this.firestore.offline;
@@ -153,6 +130,14 @@ export class SimulatedBackend implements TesterDayBackend {
   set offline(offline: boolean) {
     this.firestore.setOffline(offline);
   }
+
+  /** Whether the tester is in the group now, as far as a Groups read can tell yet. */
+  protected memberNow(): boolean {
+    return isMemberAt(this.clock.millis, this.joinedAtMs, this.leftAtMs, this.times);
+  }
+
+  /** The envelope of one execution, once its run time has passed. */
+  protected abstract answer(request: JsonObject, action: string): JsonObject;
 
   private async execute(body: string): Promise<HttpResponse> {
     if (this.offline) throw offlineFailure();
@@ -164,13 +149,48 @@ export class SimulatedBackend implements TesterDayBackend {
     this.peakInFlight = Math.max(this.peakInFlight, this.inFlight);
     try {
       await this.clock.backendDelay(this.times.executionMs);
-      return jsonResponse(this.answer(action));
+      return jsonResponse(this.answer(request, action));
     } finally {
       this.inFlight -= 1;
     }
   }
+}
 
-  private answer(action: string): JsonObject {
+/**
+ * The backend of one tester: the Google Group, the Apps Script web app and the two Firestore
+ * documents it writes. Every web-app execution counts under its action; every membership
+ * lookup counts as one Groups read.
+ */
+export class SimulatedBackend extends CountingWebApp implements TesterDayBackend {
+  constructor(
+    clock: VirtualClock,
+    times: BackendTimes,
+    private readonly uid: string,
+    private readonly apps: readonly TesterApp[],
+  ) {
+    super(clock, times);
+    this.firestore.setServer(CATALOG_PATH, {
+      schemaVersion: 1,
+      groupId: 'korvel-testers',
+      apps: apps.map((app) => app.toJson()),
+      appCount: apps.length,
+      catalogVersion: '2026.12.1',
+      publishedAt: FirestoreTimestamp.fromMillis(clock.millis - 86_400_000),
+    });
+  }
+
+  /** A Google ID token of the tester as Google would issue it now: valid for one hour. */
+  googleIdToken(): string {
+    return fakeIdToken('tester', this.clock.millis + 3_600_000);
+  }
+
+  /** A Groups read: is the tester a member, as far as the group service can tell yet. */
+  private isMember(): boolean {
+    this.calls.add(GROUPS_READ);
+    return this.memberNow();
+  }
+
+  protected answer(_request: JsonObject, action: string): JsonObject {
     const apps = this.apps.map((app) => app.toJson());
     switch (action) {
       case 'session':

@@ -8,17 +8,13 @@ import { BackendSettings } from '../../backend/core/settings';
 import { GoogleKeyServer } from '../../backend/testing/google-keys';
 import { MemoryBackend, type ClockLike } from '../../backend/testing/memory-ports';
 import type { JsonObject } from '@/core/json';
-import { HttpHeaders, type HttpClient, type HttpResponse } from '@/core/network/http-client';
 import { FirestoreTimestamp, type FirestoreData } from '@/core/platform/firestore/firestore-port';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 
 import {
   CallCounter,
+  CountingWebApp,
   GROUPS_READ,
-  isMemberAt,
-  offlineFailure,
-  SimulatedFirestore,
-  WEB_APP,
   type BackendTimes,
   type TesterDayBackend,
 } from './backends';
@@ -74,25 +70,18 @@ function toFirestore(value: unknown): unknown {
  * sign-in hands out opaque tokens; here they become RS256 tokens of Google's shape, signed
  * when they arrive, so the core verifies them as it verifies real ones.
  */
-export class ReferenceBackend implements TesterDayBackend {
-  readonly calls = new CallCounter();
+export class ReferenceBackend extends CountingWebApp implements TesterDayBackend {
   /** What the snapshot's trigger spent over the day. */
   readonly refreshCalls = new CallCounter();
-  joinedAtMs: number | null = null;
-  leftAtMs: number | null = null;
-  readonly firestore: SimulatedFirestore;
-  readonly timeline: { readonly atMs: number; readonly action: string }[] = [];
-  peakInFlight = 0;
   /** When a membership answer first said "member": true. */
   admittedAtMs: number | null = null;
-  private inFlight = 0;
   private readonly memory: MemoryBackend<ClockLike>;
   private readonly keys: GoogleKeyServer;
   readonly ports: Ports;
 
   constructor(
-    private readonly clock: VirtualClock,
-    private readonly times: BackendTimes,
+    clock: VirtualClock,
+    times: BackendTimes,
     private readonly uid: string,
     apps: readonly TesterApp[],
     options: {
@@ -101,8 +90,8 @@ export class ReferenceBackend implements TesterDayBackend {
       readonly settings?: Readonly<Record<string, string>>;
     } = {},
   ) {
+    super(clock, times);
     this.keys = sharedKeys ??= new GoogleKeyServer();
-    this.firestore = new SimulatedFirestore(this.calls);
     const memoryClock: ClockLike = {
       get ms() {
         return clock.millis;
@@ -129,7 +118,7 @@ export class ReferenceBackend implements TesterDayBackend {
       if (refreshing) this.refreshCalls.add(name);
       else if (counting) this.calls.add(name);
     };
-    const isMember = () => isMemberAt(clock.millis, this.joinedAtMs, this.leftAtMs, times);
+    const isMember = () => this.memberNow();
     this.ports = {
       ...base,
       settings: {
@@ -212,53 +201,24 @@ export class ReferenceBackend implements TesterDayBackend {
     }
   }
 
-  readonly http: HttpClient = {
-    post: (_url: string, body: string) => this.execute(body),
-    get: () => Promise.reject(new Error('The simulated web app answers without a redirect.')),
-  };
-
   /** A Google ID token of the tester as Google would issue it now: valid for one hour. */
   googleIdToken(): string {
     return this.keys.googleToken(TESTER, this.clock.millis);
   }
 
-  get offline(): boolean {
-    return this.firestore.offline;
-  }
-
-  set offline(offline: boolean) {
-    this.firestore.setOffline(offline);
-  }
-
-  private async execute(body: string): Promise<HttpResponse> {
-    if (this.offline) throw offlineFailure();
-    const request = JSON.parse(body) as JsonObject;
-    const action = String(request['action']);
-    this.calls.add(WEB_APP + action);
-    this.timeline.push({ atMs: this.clock.millis, action });
-    this.inFlight += 1;
-    this.peakInFlight = Math.max(this.peakInFlight, this.inFlight);
-    try {
-      await this.clock.backendDelay(this.times.executionMs);
-      this.runDueRefreshes();
-      const now = this.clock.millis;
-      const signed = { ...request };
-      if ('idToken' in signed && !isJwt(signed.idToken)) {
-        signed.idToken = this.keys.googleToken(TESTER, now);
-      }
-      if ('firebaseIdToken' in signed && !isJwt(signed.firebaseIdToken)) {
-        signed.firebaseIdToken = this.keys.firebaseToken(TESTER, this.uid, now);
-      }
-      const envelope = handleAction({ body: JSON.stringify(signed) }, this.ports);
-      if (envelope.member === true && this.admittedAtMs === null) this.admittedAtMs = now;
-      return {
-        status: 200,
-        headers: HttpHeaders.of({ 'content-type': 'application/json' }),
-        data: envelope as JsonObject,
-      };
-    } finally {
-      this.inFlight -= 1;
+  protected answer(request: JsonObject): JsonObject {
+    this.runDueRefreshes();
+    const now = this.clock.millis;
+    const signed = { ...request };
+    if ('idToken' in signed && !isJwt(signed.idToken)) {
+      signed.idToken = this.keys.googleToken(TESTER, now);
     }
+    if ('firebaseIdToken' in signed && !isJwt(signed.firebaseIdToken)) {
+      signed.firebaseIdToken = this.keys.firebaseToken(TESTER, this.uid, now);
+    }
+    const envelope = handleAction({ body: JSON.stringify(signed) }, this.ports);
+    if (envelope.member === true && this.admittedAtMs === null) this.admittedAtMs = now;
+    return envelope as JsonObject;
   }
 
   /**
