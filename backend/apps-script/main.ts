@@ -1,6 +1,7 @@
 /* eslint-disable no-console -- in Apps Script the console is the execution log */
 import { refreshGroupSnapshot as refreshSnapshot } from '../core/group-snapshot';
-import { handleAction, publishCatalog, type PublishReport } from '../core/handle-action';
+import { handleAction } from '../core/handle-action';
+import { publishCatalog, type PublishReport } from '../core/publish-catalog';
 import { removeTester as removeTesterNowIn } from '../core/operator';
 import { LockBusyError } from '../core/ports';
 import { BackendSettings, forgetSettings, SettingName } from '../core/settings';

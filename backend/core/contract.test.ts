@@ -1,4 +1,5 @@
-import { handleAction, publishCatalog } from './handle-action';
+import { handleAction } from './handle-action';
+import { publishCatalog } from './publish-catalog';
 import { DocumentTimestamp, type DocumentFields } from './ports';
 import { asFirestoreData, CONTRACT_NOW, contractCases } from '../testing/contract';
 import { GoogleKeyServer } from '../testing/google-keys';

@@ -1,6 +1,7 @@
 import { accountKey, keptMemberRecord } from './accounts';
 import { refreshGroupSnapshot } from './group-snapshot';
-import { handleAction, publishCatalog } from './handle-action';
+import { handleAction } from './handle-action';
+import { publishCatalog } from './publish-catalog';
 import { DocumentTimestamp } from './ports';
 import { SettingName } from './settings';
 import { CLIENT_ID, GoogleKeyServer, signingKey, signJwt } from '../testing/google-keys';

@@ -1,11 +1,9 @@
-export {
-  BODY_LIMIT_BYTES,
-  handleAction,
-  publishCatalog,
-  Action,
-  RefusalReason,
-} from './handle-action';
-export type { ActionRequest, Envelope } from './handle-action';
+export { BODY_LIMIT_BYTES, handleAction } from './handle-action';
+export type { ActionRequest } from './handle-action';
+export { Action } from './action-runner';
+export { publishCatalog } from './publish-catalog';
+export { RefusalReason } from './refusals';
+export type { Envelope } from './refusals';
 export { FEEDBACK_COLUMNS } from './feedback';
 export { FEEDBACK_STATUSES, FEEDBACK_TEAM_COLUMNS } from './feedback-history';
 export { CATALOG_COLUMNS, CATALOG_DOCUMENT, GROUP_ID } from './catalog';

@@ -1,6 +1,7 @@
 import { inspectCatalogRows, parseCatalogRows } from './catalog';
 import { refreshGroupSnapshot } from './group-snapshot';
-import { handleAction, publishCatalog } from './handle-action';
+import { handleAction } from './handle-action';
+import { publishCatalog } from './publish-catalog';
 import { removeTester } from './operator';
 import { GoogleKeyServer } from '../testing/google-keys';
 import { catalogRows, MemoryBackend, MemoryClock } from '../testing/memory-ports';
