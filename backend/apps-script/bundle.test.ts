@@ -10,7 +10,7 @@ import { FEEDBACK_COLUMNS } from '../core/feedback';
 import { FakeAppsScript, FakeSheet, FORMULA_ERROR } from '../testing/apps-script-fakes';
 import { GoogleKeyServer } from '../testing/google-keys';
 import { baseSettings, catalogRows, MemoryClock } from '../testing/memory-ports';
-import { keptMemberRecord } from '../core/accounts';
+import { keptMemberRecord } from '../core/account-records';
 
 let script = '';
 let outDir = '';

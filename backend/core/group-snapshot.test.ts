@@ -1,4 +1,5 @@
-import { accountKey, keptMemberRecord } from './accounts';
+import { accountKey } from './accounts';
+import { keptMemberRecord } from './account-records';
 import { groupSnapshotStatus, refreshGroupSnapshot, SNAPSHOT_DOCUMENT } from './group-snapshot';
 import { handleAction } from './handle-action';
 import { forgetSettings, SETTINGS_CACHE_KEY, SettingName } from './settings';

@@ -1,4 +1,5 @@
-import { accountKey, keptMemberRecord } from './accounts';
+import { accountKey } from './accounts';
+import { keptMemberRecord } from './account-records';
 import { refreshGroupSnapshot } from './group-snapshot';
 import { handleAction } from './handle-action';
 import { publishCatalog } from './publish-catalog';

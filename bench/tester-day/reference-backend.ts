@@ -1,4 +1,4 @@
-import { keptMemberRecord } from '../../backend/core/accounts';
+import { keptMemberRecord } from '../../backend/core/account-records';
 import { catalogRows } from '../../backend/testing/memory-ports';
 import { CATALOG_COLUMNS } from '../../backend/core/catalog';
 import { refreshGroupSnapshot, SNAPSHOT_DOCUMENT } from '../../backend/core/group-snapshot';
