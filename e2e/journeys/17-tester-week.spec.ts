@@ -11,7 +11,7 @@
 import type { Page } from '@playwright/test';
 
 import { webAppEnvelope } from '../../local-platform/server/test-support';
-import type { CountedAction } from '../../local-platform/server/state';
+import type { CountedAction } from '../../local-platform/server/call-counts';
 import { expect, test, type Admin, type App } from '../support/fixtures';
 import { appCard, appsList, AYSE, NOTLAR, pathsSeen, recordPaths } from '../support/journey';
 import { expectOnlyTexts, HOUR, MINUTE, setVisible, WeekCalls, WeekClock } from '../support/week';

@@ -5,7 +5,8 @@ import { test as base, expect, type Locator, type Page, type TestInfo } from '@p
 
 import { startLocalPlatform, type RunningPlatform } from '../../local-platform/server/platform';
 import type { LocalPlatformSettings } from '../../local-platform/server/settings';
-import type { CallCounts, Faults, WebAppFault } from '../../local-platform/server/state';
+import type { CallCounts } from '../../local-platform/server/call-counts';
+import type { Faults, WebAppFault } from '../../local-platform/server/faults';
 import { adminApi, ONBOARDING_KEY } from '../access-steps';
 import {
   axeFindings,

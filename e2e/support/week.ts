@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page, Request } from '@playwright/test';
 
-import type { CallCounts } from '../../local-platform/server/state';
+import type { CallCounts } from '../../local-platform/server/call-counts';
 import { expect, type Admin } from './fixtures';
 import { OUTPUT_DIR } from './instance';
 

@@ -5,17 +5,11 @@ import type { Context, Hono } from 'hono';
 import { FEEDBACK_STATUSES } from '../../backend/core';
 
 import { adminPage } from './admin-page';
+import { NO_FAULTS, WebAppFaultKind, type Faults, type WebAppFault } from './faults';
 import type { FeedbackInbox, StoredFeedback } from './feedback-inbox';
 import { MAX_CLOCK_OFFSET_MS, type PlatformClock } from './platform-clock';
 import { decodeSegment, readJson } from './input';
-import {
-  NO_FAULTS,
-  WebAppFaultKind,
-  type Account,
-  type Faults,
-  type PlatformState,
-  type WebAppFault,
-} from './state';
+import type { Account, PlatformState } from './state';
 
 /** How far the admin page may move an entitlement's expiry, either way. */
 const EXPIRY_SHIFT_LIMIT_SECONDS = 10 * 365 * 24 * 3600;

@@ -1,9 +1,10 @@
 import type { Hono } from 'hono';
 
 import { CHOOSER_MESSAGE_TYPE, LocalPaths } from '../../src/core/platform/local/local-wire';
+import { TESTER_GROUP } from './documents';
 import { escapeHtml, htmlPage, isLoopbackOrigin } from './http-helpers';
 import { icon, avatar } from './icons';
-import { TESTER_GROUP, type Account, type PlatformState } from './state';
+import type { Account, PlatformState } from './state';
 
 /** JSON for an inline script: no "</script>" can end it early. */
 function scriptJson(value: unknown): string {

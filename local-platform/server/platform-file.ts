@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import { readDurableJson, unreadable, writeFileAtomic } from '../../backend/node-host';
 
+import type { Catalog, Entitlement } from './documents';
 import { validClockOffset } from './platform-clock';
-import type { Catalog, Entitlement } from './state';
 
 export const PLATFORM_STATE_FILE = 'platform-state.json';
 

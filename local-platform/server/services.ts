@@ -15,9 +15,10 @@ import {
   type WireSnapshot,
 } from '../../src/core/platform/local/local-wire';
 import { mayRead } from '../../backend/firestore-rules';
+import { CATALOG_PATH, TESTER_GROUP } from './documents';
 import { parseJson, readJson, relayHeaders } from './input';
 import { RESULT_HOST, WEB_APP_HOST } from './settings';
-import { CATALOG_PATH, TESTER_GROUP, type Account, type PlatformState } from './state';
+import type { Account, PlatformState } from './state';
 import { TokenError, type FirebaseIdentity, type TokenService } from './tokens';
 
 /** Deleting an account needs a sign-in at most this old, as Firebase asks. */

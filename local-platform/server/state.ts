@@ -1,3 +1,13 @@
+import { COUNTED_ACTIONS, noCalls, type CallCounts, type CountedAction } from './call-counts';
+import {
+  CATALOG_PATH,
+  rebaseApp,
+  resolveApp,
+  TESTER_GROUP,
+  type Catalog,
+  type Entitlement,
+} from './documents';
+import { NO_FAULTS, type Faults } from './faults';
 import { FeedbackInbox, type NewFeedback, type StoredFeedback } from './feedback-inbox';
 import { PlatformFile, type PlatformRecord } from './platform-file';
 import type { PlatformClock } from './platform-clock';
@@ -5,8 +15,6 @@ import { firebaseUid, googleSubject } from './tokens';
 
 export type { StoredFeedback } from './feedback-inbox';
 
-export const TESTER_GROUP = 'korvel-testers';
-export const CATALOG_PATH = `catalogs/${TESTER_GROUP}`;
 const ENTITLEMENT_REFRESH_MS = 60 * 60 * 1000;
 const ENTITLEMENT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
@@ -33,107 +41,6 @@ export interface Account {
   member: boolean;
   /** When a join through the group page was asked for; null when none is pending. */
   joinRequestedAt: number | null;
-}
-
-export interface Entitlement {
-  readonly schemaVersion: 1;
-  readonly groupId: string;
-  readonly active: boolean;
-  readonly verifiedAt: number;
-  readonly refreshAfter: number;
-  readonly expiresAt: number;
-  readonly source: string;
-}
-
-export interface Catalog {
-  readonly apps: readonly Record<string, unknown>[];
-  readonly catalogVersion: string;
-  readonly publishedAt: number;
-}
-
-/** How the web app misbehaves when its fault switch is on. */
-export const WebAppFaultKind = {
-  http500: 'http500',
-  okFalse: 'okFalse',
-  htmlSignIn: 'htmlSignIn',
-  untrustedRedirect: 'untrustedRedirect',
-  notJson: 'notJson',
-} as const;
-export type WebAppFaultKind = (typeof WebAppFaultKind)[keyof typeof WebAppFaultKind];
-
-export interface WebAppFault {
-  readonly kind: WebAppFaultKind;
-  /** Actions it applies to; every action when absent. */
-  readonly actions?: readonly string[];
-  /** For okFalse. */
-  readonly message?: string;
-  readonly code?: number;
-  readonly retryAfterSeconds?: number;
-}
-
-export interface Faults {
-  /** Added before every answer of the services (not of the pages). */
-  readonly latencyMs: number;
-  readonly webApp: WebAppFault | null;
-  readonly firestorePermissionDenied: boolean;
-  readonly catalogListenerUnavailable: boolean;
-  readonly remoteConfigUnreachable: boolean;
-}
-
-export const NO_FAULTS: Faults = {
-  latencyMs: 0,
-  webApp: null,
-  firestorePermissionDenied: false,
-  catalogListenerUnavailable: false,
-  remoteConfigUnreachable: false,
-};
-
-/** The actions of the web app whose calls are counted. */
-export const COUNTED_ACTIONS = [
-  'session',
-  'catalog',
-  'feedback',
-  'verifyEntitlement',
-  'requestAccountDeletion',
-  'feedbackHistory',
-] as const;
-export type CountedAction = (typeof COUNTED_ACTIONS)[number];
-
-export interface CallCounts {
-  readonly webApp: Record<CountedAction, number>;
-  readonly firestore: { entitlementListens: number; catalogListens: number };
-}
-
-function noCalls(): CallCounts {
-  return {
-    webApp: {
-      session: 0,
-      catalog: 0,
-      feedback: 0,
-      verifyEntitlement: 0,
-      requestAccountDeletion: 0,
-      feedbackHistory: 0,
-    },
-    firestore: { entitlementListens: 0, catalogListens: 0 },
-  };
-}
-
-/** Absolute addresses for the seed's paths, so the app gets the same form as from Google. */
-function absolute(value: unknown, origin: string): unknown {
-  return typeof value === 'string' && value.startsWith('/') ? new URL(value, origin).href : value;
-}
-
-export function resolveApp(app: Record<string, unknown>, origin: string): Record<string, unknown> {
-  return { ...app, iconUrl: absolute(app.iconUrl, origin), testUrl: absolute(app.testUrl, origin) };
-}
-
-/** An app resolved against `from`, resolved against `to` instead. */
-function rebaseApp(app: Record<string, unknown>, from: string, to: string) {
-  const moved = (value: unknown) =>
-    typeof value === 'string' && value.startsWith(`${from}/`)
-      ? to + value.slice(from.length)
-      : value;
-  return { ...app, iconUrl: moved(app.iconUrl), testUrl: moved(app.testUrl) };
 }
 
 /**

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
 
 import type { LocalBackend } from './backend-host';
+import { WebAppFaultKind, type WebAppFault } from './faults';
 import { delay, htmlPage, hostnameOf } from './http-helpers';
 import { BODY_LIMIT_BYTES, limitBody, parseJson } from './input';
 import { RESULT_HOST, WEB_APP_HOST } from './settings';
-import type { PlatformState, WebAppFault } from './state';
-import { WebAppFaultKind } from './state';
+import type { PlatformState } from './state';
 import { randomId } from './tokens';
 
 type Envelope = Record<string, unknown>;
