@@ -5,7 +5,7 @@ import { createRelayFetch } from '@/core/network/local-relay-fetch';
 import { LocalFirebasePlatform } from './firebase/local-firebase-platform';
 import { chooserAppOrigin, openLocalChooser } from './google-sign-in/local-google-chooser';
 import { LocalGoogleSignInClient } from './google-sign-in/local-google-sign-in-client';
-import type { PlatformAdapters } from './platform-adapters';
+import type { PlatformAdapters } from './platform-kind';
 
 /**
  * The local platform's stand-ins for every port. Only a build made for the local platform

@@ -1,20 +1,11 @@
 import { buildSettings, type BuildSettings } from '@/core/config/build-settings';
 import { DEVELOPMENT_BUILD_PROFILE } from '@/core/config/firebase-runtime-config';
-import type { FetchFunction } from '@/core/network/fetch-function';
 import { platformFetch } from '@/core/network/platform-fetch';
 
-import type { FirebasePlatform } from './firebase/firebase-platform';
 import { nativeFirebasePlatform } from './firebase/native-firebase-platform';
 import { googleSignIn } from './google-sign-in/google-sign-in';
-import type { GoogleSignInClient } from './google-sign-in/google-sign-in-client';
 import type { createLocalAdapters } from './local-adapters';
-
-/** Which adapters serve the ports: the real SDKs, or the local platform's stand-ins. */
-export const PlatformKind = {
-  native: 'native',
-  local: 'local',
-} as const;
-export type PlatformKind = (typeof PlatformKind)[keyof typeof PlatformKind];
+import { PlatformKind, type PlatformAdapters } from './platform-kind';
 
 /**
  * "local" only in a development build: a release build (every Android release among them)
@@ -27,15 +18,6 @@ export function selectPlatformKind(
     settings.buildProfile === DEVELOPMENT_BUILD_PROFILE
     ? PlatformKind.local
     : PlatformKind.native;
-}
-
-/** The adapters of every port through which the app reaches the outside. */
-export interface PlatformAdapters {
-  readonly kind: PlatformKind;
-  readonly googleSignIn: GoogleSignInClient;
-  readonly firebase: FirebasePlatform;
-  /** The web-app client's fetch. */
-  readonly fetch: FetchFunction;
 }
 
 // Set by `metro.config.js` from the build profile and the platform setting. In a production

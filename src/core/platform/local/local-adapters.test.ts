@@ -31,7 +31,8 @@ import {
   type OpenChooser,
 } from '../google-sign-in/local-google-sign-in-client';
 import { LocalRemoteConfig } from '../remote-config/local-remote-config';
-import { PlatformKind, selectPlatformKind } from '../platform-adapters';
+import { selectPlatformKind } from '../platform-adapters';
+import { PlatformKind } from '../platform-kind';
 import type { KeyValueStorage } from './local-storage-port';
 
 const AYSE = 'ayse.tester@example.com';
