@@ -191,7 +191,18 @@ describe('the platform clock offset', () => {
         idToken: await googleToken(t.platform, email),
       });
     expect(await session(MERT)).toEqual({ ok: true, member: false });
-    expect(await session(DENIZ)).toMatchObject({ ok: false, code: 429, retryAfterSeconds: 3600 });
+    const stderr = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      expect(await session(DENIZ)).toMatchObject({
+        ok: false,
+        code: 429,
+        retryAfterSeconds: 3600,
+      });
+      // The operator hears of it: the platform writes the backend's warnings to its log.
+      expect(stderr).toHaveBeenCalledWith(expect.stringContaining('membership.budget_spent'));
+    } finally {
+      stderr.mockRestore();
+    }
     await setOffset(HOUR);
     expect(await session(DENIZ)).toEqual({ ok: true, member: false });
   });

@@ -13,6 +13,7 @@ import {
   testAttachment,
 } from '@/test-support/feedback-fakes';
 import { Removable } from '@/test-support/removable';
+import { LogRecorder } from '@/test-support/log-recorder';
 import { renderUi } from '@/test-support/render-ui';
 import { testApp } from '@/test-support/test-apps';
 import {
@@ -102,15 +103,17 @@ describe('FeedbackScreen', () => {
   it.each([
     ['with a version', testApp({ versionLabel: '2.1.0' }), 'Beta 2.1.0'],
     ['without a version', testApp({ versionLabel: null }), 'Beta'],
-  ])('sums up the app %s', (_, app, versionLine) => {
+  ])('sums up the app %s', async (_, app, versionLine) => {
     renderFeedback(authorizedSession([app]));
+    await settle();
 
     expect(screen.getByRole('image', { name: 'Korvel Notlar uygulama ikonu' })).toBeOnTheScreen();
     expect(screen.getByText(versionLine)).toBeOnTheScreen();
   });
 
-  it('offers the categories with the bug report chosen, and switches on a press', () => {
+  it('offers the categories with the bug report chosen, and switches on a press', async () => {
     renderFeedback();
+    await settle();
     const selected = () =>
       ['Hata', 'Öneri', 'Diğer'].filter(
         (name) => screen.getByRole('button', { name }).props.accessibilityState.selected,
@@ -121,8 +124,9 @@ describe('FeedbackScreen', () => {
     expect(selected()).toEqual(['Öneri']);
   });
 
-  it('has a multi-line field of at most 2000 characters with a counter', () => {
+  it('has a multi-line field of at most 2000 characters with a counter', async () => {
     renderFeedback();
+    await settle();
     expect(screen.getByText('0/2000')).toBeOnTheScreen();
 
     type('Çöküyor 😀');
@@ -131,9 +135,10 @@ describe('FeedbackScreen', () => {
     expect(field().props).toMatchObject({ multiline: true, autoCapitalize: 'sentences' });
   });
 
-  it('says under the field that a paste over 2000 characters was cut, until the next edit', () => {
+  it('says under the field that a paste over 2000 characters was cut, until the next edit', async () => {
     const cutNote = 'Mesaj 2000 karakterle sınırlı; fazlası eklenmedi.';
     renderFeedback();
+    await settle();
     type('Başlangıç ');
 
     type('Başlangıç ' + 'x'.repeat(2500));
@@ -372,8 +377,9 @@ describe('FeedbackScreen', () => {
       );
     }
 
-    it('is not offered where the backend takes none', () => {
+    it('is not offered where the backend takes none', async () => {
       renderFeedback();
+      await settle();
 
       expect(screen.queryByText('Ekran görüntüleri')).toBeNull();
       expect(screen.queryByRole('button', { name: 'Ekran görüntüsü ekle' })).toBeNull();
@@ -468,6 +474,7 @@ describe('FeedbackScreen', () => {
         if (value.includes('"attachments":[{')) throw new Error('QuotaExceededError');
         return write(key, value);
       });
+      const log = new LogRecorder().install();
       try {
         const { source } = renderFeedback(undefined, undefined, { screenshots: true });
         await settle();
@@ -489,7 +496,10 @@ describe('FeedbackScreen', () => {
           message: 'Görselli rapor, devamı',
           attachments: [],
         });
+        // Written once while the images keep failing to fit, as the page says it once.
+        expect(log.named('feedback.draft_attachments_not_kept')).toHaveLength(1);
       } finally {
+        log.uninstall();
         setItem.mockImplementation(write);
       }
     });
