@@ -5,7 +5,7 @@ import { catalogParsing } from './catalog-parsing';
 import { webAppCall } from './web-app-call';
 import { startToList } from './start-to-list';
 import { webBundle } from './web-bundle';
-import { heap, scrolling } from './slow-phone';
+import { blankRows, heap, scrolling } from './slow-phone';
 
 /** The rows of the table, in order. A row is one module exporting a `BenchRow`; add it here. */
 export const rows: readonly BenchRow[] = [
@@ -17,6 +17,7 @@ export const rows: readonly BenchRow[] = [
   androidBundle,
   scrolling,
   heap,
+  blankRows,
 ];
 
 /** Text reports printed after the table; an entry wraps a module's report function. */
