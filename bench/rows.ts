@@ -1,6 +1,7 @@
 import { androidBundle } from './android-bundle';
 import { appsListRender } from './apps-list';
 import type { BenchRow, TextReport } from './runner';
+import { cardCost } from './card-cost';
 import { catalogParsing } from './catalog-parsing';
 import { webAppCall } from './web-app-call';
 import { startToList } from './start-to-list';
@@ -18,6 +19,7 @@ export const rows: readonly BenchRow[] = [
   scrolling,
   heap,
   blankRows,
+  cardCost,
 ];
 
 /** Text reports printed after the table; an entry wraps a module's report function. */

@@ -16,7 +16,6 @@ import { startLocalPlatform } from '../../local-platform/server/platform';
 import { settingsFromEnv } from '../../local-platform/server/settings';
 import seed from '../../local-platform/seed.json';
 import { formatBytes, formatMs, type BenchOptions, type BenchRow, type RowResult } from '../runner';
-import { palette } from '../../src/core/theme/app-theme';
 import { ensureBenchBuild, PLAIN_LIST_PATH } from './bench-build';
 import { blankShares, hexColour, screencastScroll, type Region } from './blank-rows';
 
@@ -27,7 +26,8 @@ const LIST_TEXT = 'Tester erişimi aktif';
 const VIEWPORT = { width: 412, height: 915 };
 /** The space between two cards, which the plain list keeps too. */
 const CARD_GAP = 12;
-const PAGE_BACKGROUND = hexColour(palette.pageBackground);
+/** The app's page background (the theme's `pageBackground`; the theme loads React Native). */
+const PAGE_BACKGROUND = hexColour('#F9F9FF');
 /** Row 9's gesture: about five seconds of a finger's fling. */
 const GESTURE_DISTANCE = 20_000;
 
@@ -252,7 +252,7 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
       await page.waitForTimeout(1500);
     };
     const slow = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const gesture = async () => {
+    const gesture = async (name: string) => {
       const region = await scrollerRegion(page);
       const frames = await screencastScroll(
         cdp,
@@ -261,6 +261,13 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
         SCROLL_SPEED,
       );
       const shares = blankShares(frames, region, VIEWPORT.width, PAGE_BACKGROUND, CARD_GAP * 2);
+      if (process.env.BENCH_DEBUG === '1' && frames.length > 0) {
+        const worst = shares.indexOf(Math.max(...shares));
+        writeFileSync(path.join(root, 'shots', `${name}-blankest.png`), frames[worst]);
+        process.stderr.write(
+          `${name}: blank shares ${JSON.stringify(shares.map((x) => +x.toFixed(3)))}\n`,
+        );
+      }
       return { p95: frames.length > 0 ? quantile(shares, 0.95) : 0, frames: frames.length };
     };
 
@@ -289,7 +296,7 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
     // Row 9 on the apps list, from its top again.
     await page.evaluate(() => document.querySelector('[data-korvel-scroller]')?.scrollTo(0, 0));
     await page.waitForTimeout(1000);
-    const appsBlank = await gesture();
+    const appsBlank = await gesture('apps-list');
 
     await page.evaluate(
       `window.korvelBenchPush(${JSON.stringify(
@@ -303,7 +310,7 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
     const plainIntervals = await scrollDownAndUp(page, `Satır ${large}`, options.short);
     await page.evaluate(() => document.querySelector('[data-korvel-scroller]')?.scrollTo(0, 0));
     await page.waitForTimeout(1000);
-    const plainBlank = await gesture();
+    const plainBlank = await gesture('plain-list');
 
     // The same scroll with the platform's SVG icons, which Chromium draws on the main thread.
     await slow(1);
