@@ -46,8 +46,8 @@ function runCardCost(short: boolean): Promise<CardCostFigures> {
   });
 }
 
-/** The ratio of the card as it was before it was made cheaper (Paper's card and ripple). */
-const RATIO_BEFORE = Number.NaN;
+/** The ratio of the card before it was made cheaper (Paper's card, ripple and texts): 31.2-31.4. */
+const RATIO_BEFORE = 31.3;
 
 export const cardCost: BenchRow = {
   row: 10,
