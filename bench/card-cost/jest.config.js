@@ -1,3 +1,4 @@
+/* global __dirname */
 // Row 10 alone: the Android components project, with the app's files compiled as Metro
 // compiles them for a release Android export instead of by jest's own Babel set-up.
 const path = require('node:path');

@@ -1,3 +1,4 @@
+/* global __dirname, __filename */
 // Jest's transformer for the app's own files in row 10: Babel as Metro runs it for Android
 // (bench/metro-compile/). Every file it compiles notes itself in the test's global scope, so
 // the benchmark can prove what it measured went through it.

@@ -16,6 +16,7 @@ import { navigation } from '@/navigation/navigation';
 import { appDetailPath, AppRoutes } from '@/navigation/routes';
 import { useAccountSheetOpener } from './account-sheet-opener';
 import { appsListWindow } from './apps-list-window';
+import { ListCell } from './list-cell';
 import {
   appCountText,
   appListKey,
@@ -97,6 +98,7 @@ export function AppsScreen() {
         contentContainerStyle={styles.content}
         refreshControl={catalogRefreshControl(refreshProps)}
         {...appsListWindow}
+        CellRendererComponent={ListCell}
         alwaysBounceVertical
       />
     </View>
