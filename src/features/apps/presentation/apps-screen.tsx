@@ -17,6 +17,7 @@ import { appDetailPath, AppRoutes } from '@/navigation/routes';
 import { useAccountSheetOpener } from './account-sheet-opener';
 import { appsListWindow } from './apps-list-window';
 import { ListCell } from './list-cell';
+import { renderListScroll } from './list-scroll';
 import {
   appCountText,
   appListKey,
@@ -99,6 +100,7 @@ export function AppsScreen() {
         refreshControl={catalogRefreshControl(refreshProps)}
         {...appsListWindow}
         CellRendererComponent={ListCell}
+        renderScrollComponent={renderListScroll}
         alwaysBounceVertical
       />
     </View>
