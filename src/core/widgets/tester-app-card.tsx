@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   Platform,
   Pressable,
@@ -11,6 +10,7 @@ import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { AppMark } from '@/features/apps/domain/seen-versions';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import { AppIcon } from './app-icon';
+import { IconGlyph } from './icon-glyph';
 import type { Action } from './button-frame';
 import { NewsBadge, smallPillPaddingVertical } from './news-badge';
 import { plainText } from './plain-text';
@@ -81,11 +81,11 @@ export function TesterAppCard({
               <NewsBadge mark={mark} />
             </View>
           </View>
-          <MaterialIcons name="chevron-right" size={24} color={palette.outline} />
+          <IconGlyph name="chevron-right" size={24} color={palette.outline} />
         </View>
         {highlight !== null ? (
           <View style={styles.highlight}>
-            <MaterialIcons name="auto-awesome" size={18} color={palette.primary} />
+            <IconGlyph name="auto-awesome" size={18} color={palette.primary} />
             <Text style={styles.note} numberOfLines={2} ellipsizeMode="tail">
               {highlight}
             </Text>
