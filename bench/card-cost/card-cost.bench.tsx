@@ -84,6 +84,15 @@ test('row 10: N cards against N plain rows', () => {
     cardTimes.push(cardsFirst ? first : second);
     rowTimes.push(cardsFirst ? second : first);
   }
-  const result = { bench: 'card-cost', n: N, cards: median(cardTimes), rows: median(rowTimes) };
+  // The rows take a few milliseconds, which a busy machine moves a lot: each round's own ratio,
+  // of two mounts back to back, is steadier than the ratio of the two medians.
+  const ratio = median(cardTimes.map((time, i) => time / rowTimes[i]));
+  const result = {
+    bench: 'card-cost',
+    n: N,
+    cards: median(cardTimes),
+    rows: median(rowTimes),
+    ratio,
+  };
   process.stdout.write(`${JSON.stringify(result)}\n`);
 });

@@ -10,6 +10,8 @@ interface CardCostFigures {
   /** Median mount times of N cards and of N plain rows, in milliseconds. */
   readonly cards: number;
   readonly rows: number;
+  /** The median of each round's cards ÷ rows. */
+  readonly ratio: number;
 }
 
 /** Jest runs the cards on its own configuration: the app's files compiled for Android. */
@@ -46,8 +48,8 @@ function runCardCost(short: boolean): Promise<CardCostFigures> {
   });
 }
 
-/** The ratio of the card before it was made cheaper (Paper's card, ripple and texts): 31.2-31.4. */
-const RATIO_BEFORE = 31.3;
+/** The ratio of the card before it was made cheaper (Paper's card, ripple and texts): 32.6, 32.8. */
+const RATIO_BEFORE = 32.7;
 
 export const cardCost: BenchRow = {
   row: 10,
@@ -59,9 +61,9 @@ export const cardCost: BenchRow = {
         measure: `JavaScript time to mount ${f.n} app cards ÷ ${f.n} plain rows of the same pitch (jest, React Native renderer, Babel as Metro for Android)`,
         a: formatMs(f.cards),
         b: formatMs(f.rows),
-        ratio: f.cards / f.rows,
+        ratio: f.ratio,
         goal: RATIO_BEFORE / 2,
-        note: `${formatMs(f.cards / f.n)} per card, ${formatMs(f.rows / f.n)} per row; the goal is half the ratio of the card before`,
+        note: `${formatMs(f.cards / f.n)} per card, ${formatMs(f.rows / f.n)} per row; ratio of each round, median; the goal is half the card's before this round`,
       },
     ];
   },
