@@ -6,7 +6,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { version } from './package.json';
 import { androidVersionCode } from './plugins/app-version';
 import { withDevelopmentGoogleServices } from './plugins/google-services';
-import { expoRouterPlugin } from './plugins/router-root';
+import { devClientPlugin, expoRouterPlugin } from './plugins/router-root';
 
 // Compiled-in settings. Everything here is read from the build environment once, at build
 // time, and reaches the app through `expo-constants` (`Constants.expoConfig.extra`).
@@ -24,6 +24,15 @@ function env(name: string, fallback: string): string {
 // The theme's light background, behind the launcher icon and the splash image.
 const LIGHT_BACKGROUND = '#F9F9FF';
 
+function developmentBuild(): boolean {
+  return env('KORVEL_BUILD_PROFILE', 'release') === 'development';
+}
+
+// The same rule as the app's and `metro.config.js`: only a development build honours "local".
+function localPlatformBuild(): boolean {
+  return developmentBuild() && env('KORVEL_PLATFORM', 'native') === 'local';
+}
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Korvel Beta',
@@ -38,6 +47,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/icon.png',
   android: {
     package: 'com.korvel.beta',
+    // No Auto Backup: what the app keeps is of this device only (see plugins/android-backup.ts).
+    allowBackup: false,
     versionCode: androidVersionCode(version),
     googleServicesFile: process.env.KORVEL_GOOGLE_SERVICES_FILE,
     adaptiveIcon: {
@@ -73,6 +84,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     expoRouterPlugin(process.env),
+    devClientPlugin(process.env),
     // Keeps the activity running when the system language changes; the app follows the locale.
     'expo-localization',
     // Native Firebase: copies google-services.json and applies its Gradle plugin.
@@ -102,6 +114,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
         },
       },
     ],
+    './plugins/android-backup',
+    './plugins/android-release-signing',
     // Last, so that its step runs before the others use the settings it checks.
     './plugins/android-build-checks',
   ],
@@ -115,7 +129,11 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     // Local platform: which adapters the ports get ("native", or "local", which only a
     // development build honours) and the local platform's address.
     platform: env('KORVEL_PLATFORM', 'native'),
-    localPlatformUrl: env('KORVEL_LOCAL_PLATFORM_URL', 'http://127.0.0.1:8787'),
+    // Empty unless the build is for the local platform, so that no release names its address.
+    localPlatformUrl: env(
+      'KORVEL_LOCAL_PLATFORM_URL',
+      localPlatformBuild() ? 'http://127.0.0.1:8787' : '',
+    ),
     // Reported as the package's build number where the platform has none of its own (web).
     buildNumber: env('KORVEL_BUILD_NUMBER', '1'),
     firebase: {

@@ -21,4 +21,22 @@ module.exports = defineConfig([
       '@typescript-eslint/no-redeclare': 'off',
     },
   },
+  {
+    // Imports run root -> navigation -> features -> core; core's tests may use features.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/core/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/features/*', '@/navigation/*', '@/root/*'],
+              message: 'core depends on no feature, router or root.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

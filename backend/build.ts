@@ -13,9 +13,29 @@ export const ENTRY_POINTS = [
   'publishCatalogFromMenu',
   'onCatalogEdit',
   'installTriggers',
+  'setUp',
+  'checkSetUp',
+  'refreshSummary',
+  'refreshSummaryFromMenu',
+  'removeTesterNow',
+  'refreshGroupSnapshot',
 ] as const;
+export type EntryPoint = (typeof ENTRY_POINTS)[number];
 
 const GLOBAL = 'KorvelBackend';
+const MEMBERSHIP_VALUES = Object.values(MembershipSource);
+
+/** `KORVEL_BACKEND_MEMBERSHIP`: unset is the consumer's Groups; any other value fails the build. */
+export function membershipOfBuild(value: string | undefined): MembershipSource {
+  if (value === undefined || value === '') return MembershipSource.groups;
+  const found = MEMBERSHIP_VALUES.find((allowed) => allowed === value);
+  if (found === undefined) {
+    throw new Error(
+      `KORVEL_BACKEND_MEMBERSHIP is "${value}"; allowed values: ${MEMBERSHIP_VALUES.join(', ')}.`,
+    );
+  }
+  return found;
+}
 
 /** Builds `Code.js` and `appsscript.json` into `outDir`; returns the script's text. */
 export async function buildBackend(
@@ -43,6 +63,8 @@ export async function buildBackend(
         'var navigator = { appName: "Netscape" };',
       ].join('\n'),
     },
+    // The settings check compares it with MEMBERSHIP_SOURCE.
+    define: { KORVEL_BUILT_MEMBERSHIP: JSON.stringify(membership) },
     write: false,
     logLevel: 'silent',
   });
@@ -61,10 +83,13 @@ export async function buildBackend(
 }
 
 if (require.main === module) {
-  const membership =
-    process.env.KORVEL_BACKEND_MEMBERSHIP === MembershipSource.directory
-      ? MembershipSource.directory
-      : MembershipSource.groups;
+  let membership: MembershipSource;
+  try {
+    membership = membershipOfBuild(process.env.KORVEL_BACKEND_MEMBERSHIP);
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exit(1);
+  }
   const outDir = path.join(__dirname, 'dist');
   buildBackend(outDir, membership).then(
     (script) => {

@@ -47,4 +47,13 @@ describe('document read rules', () => {
       .map(([, , condition]) => condition.trim());
     expect(writes).toEqual(['false', 'false', 'false']);
   });
+
+  it('firebase.json deploys this rules file and keeps the React Native Firebase settings', () => {
+    const root = path.join(__dirname, '..');
+    const config = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
+    expect(path.resolve(root, config.firestore.rules)).toBe(
+      path.join(__dirname, 'firestore.rules'),
+    );
+    expect(config['react-native']).toMatchObject({ analytics_auto_collection_enabled: false });
+  });
 });

@@ -22,19 +22,19 @@ export function scopes(membership: MembershipSource): readonly { scope: string; 
     membership === MembershipSource.directory
       ? {
           scope: 'https://www.googleapis.com/auth/admin.directory.group.member.readonly',
-          why: 'asking the Admin SDK Directory whether an account is in the tester group',
+          why: 'asking the Admin SDK Directory whether an account is in the tester group, and for its member list',
         }
       : {
           scope: 'https://www.googleapis.com/auth/groups',
-          why: 'asking the Groups service whether an account is in the tester group',
+          why: 'asking the Groups service whether an account is in the tester group, and for its member list',
         },
     {
       scope: 'https://www.googleapis.com/auth/script.scriptapp',
-      why: "installing the catalog sheet's edit trigger (installTriggers)",
+      why: "installing the catalog sheet's edit trigger and the time triggers of the status view and the group snapshot (setUp, installTriggers)",
     },
     {
       scope: 'https://www.googleapis.com/auth/script.container.ui',
-      why: 'the menu item "Kataloğu yayınla" in the sheet the script is bound to',
+      why: 'the "Korvel Beta" menu and its dialogs in the sheet the script is bound to',
     },
   ];
 }

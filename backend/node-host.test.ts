@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import fs, { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,16 +8,55 @@ import { GoogleKeyServer } from './testing/google-keys';
 import { MemoryBackend, MemoryClock } from './testing/memory-ports';
 
 describe('Node host ports', () => {
-  it('the file store survives a restart and starts empty from a torn file', () => {
-    const file = path.join(mkdtempSync(path.join(tmpdir(), 'korvel-store-')), 'store.json');
+  const storeFile = () =>
+    path.join(mkdtempSync(path.join(tmpdir(), 'korvel-store-')), 'backend-store.json');
+
+  it('the file store survives a restart, leaving no temporary file behind', () => {
+    const file = storeFile();
     const store = new JsonFileStore(file);
     store.set('m:1', 'abc');
     store.set('d:2', 'def');
     store.remove('d:2');
     expect(new JsonFileStore(file).entries()).toEqual({ 'm:1': 'abc' });
-    writeFileSync(file, '{"m:1": "ab');
-    expect(new JsonFileStore(file).entries()).toEqual({});
-    expect(readFileSync(file, 'utf8')).toBe('{"m:1": "ab');
+    expect(readdirSync(path.dirname(file))).toEqual(['backend-store.json']);
+  });
+
+  it.each([
+    ['cut in half', '{"d:1": "abc", "m:2": "de'],
+    ['empty', ''],
+    ['a list', '["d:1"]'],
+    ['a record that is no text', '{"d:1": 5}'],
+  ])('refuses to open a store file %s, naming it and what to do', (_name, text) => {
+    const file = storeFile();
+    writeFileSync(file, text);
+    expect(() => new JsonFileStore(file)).toThrow(
+      expect.objectContaining({
+        name: 'UnreadableFileError',
+        message: expect.stringMatching(
+          new RegExp(`^${file}.*deletion records.*put back a good copy.*delete the folder`),
+        ),
+      }),
+    );
+    expect(readFileSync(file, 'utf8')).toBe(text);
+  });
+
+  it('syncs a change to disk before it replaces the file, and syncs the rename', () => {
+    const file = storeFile();
+    const steps: string[] = [];
+    const spies = (['writeSync', 'fsyncSync', 'renameSync'] as const).map((name) => {
+      const original = fs[name] as (...args: unknown[]) => unknown;
+      return jest.spyOn(fs, name).mockImplementation(((...args: unknown[]) => {
+        steps.push(name);
+        return original(...args);
+      }) as never);
+    });
+    try {
+      new JsonFileStore(file).set('d:1', 'abc');
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+    expect(steps).toEqual(['writeSync', 'fsyncSync', 'renameSync', 'fsyncSync']);
+    expect(new JsonFileStore(file).entries()).toEqual({ 'd:1': 'abc' });
   });
 
   it('cache entries lapse by the host clock', () => {

@@ -1,4 +1,13 @@
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import path from 'node:path';
 
 import { FIREBASE_KEYS_URL, GOOGLE_KEYS_URL } from './core/identity';
 import {
@@ -36,26 +45,91 @@ export class TtlCache implements Cache {
   }
 }
 
+/** A host's durable file that is there but cannot be read: the host must not start. */
+export class UnreadableFileError extends Error {
+  override get name(): string {
+    return 'UnreadableFileError';
+  }
+}
+
 /**
- * The durable store as one JSON file, written whole to a temporary file and renamed over the
- * old one, so a kill mid-write leaves the previous state rather than a torn file.
+ * The JSON of a durable file, or undefined when there is none yet. A file that is there but cannot
+ * be read stops the caller with a message naming it, what it holds and what to do: starting
+ * empty instead would silently forget what it holds (deletions, for one).
+ */
+export function readDurableJson(file: string, holds: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw unreadable(file, holds, String(error));
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw unreadable(file, holds, text.length === 0 ? 'it is empty' : 'it is not whole JSON');
+  }
+}
+
+export function unreadable(file: string, holds: string, why: string): UnreadableFileError {
+  return new UnreadableFileError(
+    `${file} cannot be read (${why}). It holds ${holds}, so nothing starts without it: ` +
+      'put back a good copy, or, to start clean, stop every process that uses its folder and ' +
+      'delete the folder.',
+  );
+}
+
+/**
+ * Replaces `file` with `text` so that a kill or a power loss leaves the old text or the new
+ * one, never a torn file: written to a temporary file, synced, renamed over the old one, and
+ * the folder synced so that the rename itself lasts.
+ */
+export function writeFileAtomic(file: string, text: string): void {
+  const temporary = `${file}.${process.pid}.tmp`;
+  const data = Buffer.from(text, 'utf8');
+  const fd = openSync(temporary, 'w', 0o600);
+  try {
+    for (let written = 0; written < data.length;) {
+      written += writeSync(fd, data, written, data.length - written);
+    }
+    fsyncSync(fd);
+  } catch (error) {
+    closeSync(fd);
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+  closeSync(fd);
+  renameSync(temporary, file);
+  let folder: number | null = null;
+  try {
+    folder = openSync(path.dirname(file), 'r');
+    fsyncSync(folder);
+  } catch {
+    // Some systems cannot sync a folder; the rename is still whole.
+  } finally {
+    if (folder !== null) closeSync(folder);
+  }
+}
+
+/**
+ * The durable store as one JSON file of texts, replaced whole on each change (see
+ * `writeFileAtomic`). A file that cannot be read stops the start rather than start empty:
+ * it holds deletion times, and forgetting one admits a deleted account's old token again.
  */
 export class JsonFileStore implements DurableStore {
-  private readonly values: Map<string, string>;
+  private readonly values = new Map<string, string>();
 
   constructor(private readonly file: string) {
-    this.values = new Map();
-    if (existsSync(file)) {
-      try {
-        const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-        if (typeof parsed === 'object' && parsed !== null) {
-          for (const [key, value] of Object.entries(parsed)) {
-            if (typeof value === 'string') this.values.set(key, value);
-          }
-        }
-      } catch {
-        // An unreadable store starts empty: it holds only kept answers and deletion times.
-      }
+    const holds = "the backend's deletion records and kept membership answers";
+    const parsed = readDurableJson(file, holds);
+    if (parsed === undefined) return;
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw unreadable(file, holds, 'it is not an object');
+    }
+    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+      if (typeof value !== 'string') throw unreadable(file, holds, `${key} is not a text`);
+      this.values.set(key, value);
     }
   }
 
@@ -77,9 +151,7 @@ export class JsonFileStore implements DurableStore {
   }
 
   private save(): void {
-    const temporary = `${this.file}.tmp`;
-    writeFileSync(temporary, JSON.stringify(Object.fromEntries(this.values)), { mode: 0o600 });
-    renameSync(temporary, this.file);
+    writeFileAtomic(this.file, JSON.stringify(Object.fromEntries(this.values)));
   }
 }
 

@@ -5,7 +5,10 @@
  * its collection off), the manifest, the system bars, the SDK levels and the artwork. Then it
  * checks that a release build without its settings stops with the message that names them,
  * and builds the JavaScript bundle the application runs, as Hermes bytecode, into a temporary
- * folder. Each failure is one line; the exit code is 1 when there is any.
+ * folder. Last it generates a release of sample settings and exports its bundle: no
+ * development scheme, no backup, no debug signing, nothing of the local platform or the
+ * benchmarks, no unused icon font. Each failure is one line; the exit code is 1 when there
+ * is any.
  *
  * Run: `npx tsx scripts/check-android.ts` (CI runs it with KORVEL_BUILD_PROFILE=development).
  */
@@ -17,16 +20,29 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { version } from '../package.json';
+import { writeBenchRoutes } from '../bench/slow-phone/bench-build';
+import { DATA_EXTRACTION_RULES_FILE } from '../plugins/android-backup';
 import { RELEASE_VARIABLES } from '../plugins/android-build-checks';
 import { androidVersionCode } from '../plugins/app-version';
 import { googleServicesClientProblem, readGoogleServicesFile } from '../plugins/google-services';
 import { ANALYTICS_GRADLE, analyticsLinkProblems, firebaseJsonProblems } from './android-analytics';
 import { AndroidBundleError, exportAndroidBundle } from './android-bundle';
+import { resourceProblems } from './android-resources';
+import {
+  backupProblems,
+  opensScheme,
+  releaseBundleProblems,
+  releaseSigningProblems,
+  sampleGoogleServices,
+  sampleReleaseEnv,
+  shippedFontProblems,
+} from './android-release';
 
 const ROOT = path.resolve(__dirname, '..');
 const PACKAGE = 'com.korvel.beta';
 const SCHEME = 'korvelbeta';
-const LIGHT_BACKGROUND = '#F9F9FF';
+// The development client's own scheme, `exp+` and the slug.
+const DEV_CLIENT_SCHEME = 'exp+korvel-beta';
 const PERMISSIONS = ['android.permission.INTERNET'];
 const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -46,13 +62,6 @@ const NATIVE_MODULES = [
   '@react-native-firebase/auth',
   '@react-native-firebase/firestore',
   '@react-native-firebase/remote-config',
-];
-const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
-const LAUNCHER_IMAGES = [
-  'ic_launcher',
-  'ic_launcher_round',
-  'ic_launcher_foreground',
-  'ic_launcher_monochrome',
 ];
 // The build's own settings; the release run leaves every one of them unset.
 const BUILD_VARIABLE = /^(KORVEL_|FIREBASE_ENV$)/;
@@ -224,73 +233,20 @@ async function checkManifest(android: string): Promise<void> {
   for (const name of BLOCKED_PERMISSIONS) {
     expect(removed.includes(name), `AndroidManifest.xml: ${name} is not removed from the merge`);
   }
-  const activity = AndroidConfig.Manifest.getMainActivity(manifest);
-  const opensScheme = (activity?.['intent-filter'] ?? []).some(
-    (filter) =>
-      (filter.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW') &&
-      (filter.category ?? []).some(
-        (c) => c.$['android:name'] === 'android.intent.category.BROWSABLE',
-      ) &&
-      (filter.data ?? []).some((d) => d.$['android:scheme'] === SCHEME),
+  expect(
+    opensScheme(manifest, SCHEME),
+    `AndroidManifest.xml: the main activity does not open ${SCHEME}:// links`,
   );
-  expect(opensScheme, `AndroidManifest.xml: the main activity does not open ${SCHEME}:// links`);
+  // The development build this check generates carries the launcher's scheme; a release not.
+  expect(
+    opensScheme(manifest, DEV_CLIENT_SCHEME),
+    `AndroidManifest.xml: the development build does not open ${DEV_CLIENT_SCHEME}:// links`,
+  );
+  failures.push(...backupProblems(manifest, read(path.join(android, DATA_EXTRACTION_RULES_FILE))));
 }
 
 function nameOf(item: { $: Record<string, string | undefined> }): string {
   return item.$['android:name'] ?? '';
-}
-
-async function checkResources(android: string): Promise<void> {
-  const res = path.join(android, 'app/src/main/res');
-  for (const density of DENSITIES) {
-    for (const image of LAUNCHER_IMAGES) {
-      const file = `mipmap-${density}/${image}.webp`;
-      expect(fs.existsSync(path.join(res, file)), `res/${file} is missing`);
-    }
-    const splash = `drawable-${density}/splashscreen_logo.png`;
-    expect(fs.existsSync(path.join(res, splash)), `res/${splash} is missing`);
-  }
-  const adaptive = read(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml')) ?? '';
-  for (const layer of ['background', 'foreground', 'monochrome']) {
-    expect(
-      adaptive.includes(`<${layer} `),
-      `res/mipmap-anydpi-v26/ic_launcher.xml: the adaptive icon has no ${layer} layer`,
-    );
-  }
-
-  const colors = await AndroidConfig.Resources.readResourcesXMLAsync({
-    path: path.join(res, 'values/colors.xml'),
-  });
-  const color = (name: string) =>
-    colors.resources.color?.find((item) => item.$.name === name)?._?.toUpperCase();
-  for (const name of ['splashscreen_background', 'iconBackground']) {
-    expect(
-      color(name) === LIGHT_BACKGROUND,
-      `res/values/colors.xml: ${name} is ${color(name) ?? 'unset'}, not ${LIGHT_BACKGROUND}`,
-    );
-  }
-
-  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
-    path: path.join(res, 'values/styles.xml'),
-  });
-  const theme = styles.resources.style?.find((style) => style.$.name === 'AppTheme');
-  const item = (name: string) => theme?.item.find((entry) => entry.$.name === name)?._;
-  for (const [name, value, meaning] of [
-    ['android:statusBarColor', '@android:color/transparent', 'the status bar is not transparent'],
-    [
-      'android:navigationBarColor',
-      '@android:color/transparent',
-      'the navigation bar is not transparent',
-    ],
-    ['android:windowLightStatusBar', 'true', 'the status bar icons are not dark'],
-    ['android:windowLightNavigationBar', 'true', 'the navigation bar icons are not dark'],
-    ['android:enforceNavigationBarContrast', 'false', 'the navigation bar gets a contrast scrim'],
-  ]) {
-    expect(
-      item(name) === value,
-      `res/values/styles.xml: ${meaning} (${name} = ${item(name) ?? 'unset'})`,
-    );
-  }
 }
 
 /** A release build with none of its settings must stop, naming every variable to set. */
@@ -315,6 +271,69 @@ function checkReleaseStop(): void {
   }
 }
 
+function releaseEnv(copy: string): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) if (BUILD_VARIABLE.test(name)) delete env[name];
+  const googleServices = 'release-google-services.json';
+  fs.writeFileSync(path.join(copy, googleServices), sampleGoogleServices(PACKAGE));
+  const routes = 'release-bench-routes';
+  writeBenchRoutes(path.join(copy, routes));
+  return { ...env, ...sampleReleaseEnv(googleServices, routes) };
+}
+
+/**
+ * A release made of sample settings, asked for the local platform and the benchmarks' routes
+ * too: its project has no development scheme, no backup and no debug signing, and its bundle
+ * holds nothing of the local platform or the benchmarks.
+ */
+async function checkRelease(): Promise<string | null> {
+  const copy = copyProject();
+  try {
+    const env = releaseEnv(copy);
+    const prebuild = run(copy, ['expo', 'prebuild', '--platform', 'android', '--no-install'], env);
+    if (prebuild.status !== 0) {
+      failures.push(`release prebuild failed: ${reason(prebuild.output)}`);
+    } else {
+      const android = path.join(copy, 'android');
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(android, 'app/src/main/AndroidManifest.xml'),
+      );
+      expect(
+        opensScheme(manifest, SCHEME),
+        `release AndroidManifest.xml: the main activity does not open ${SCHEME}:// links`,
+      );
+      expect(
+        !opensScheme(manifest, DEV_CLIENT_SCHEME),
+        `release AndroidManifest.xml: the release opens the development client's ${DEV_CLIENT_SCHEME}:// links`,
+      );
+      const rules = read(path.join(android, DATA_EXTRACTION_RULES_FILE));
+      failures.push(...backupProblems(manifest, rules).map((line) => `release ${line}`));
+      failures.push(
+        ...releaseSigningProblems(read(path.join(android, 'app/build.gradle')) ?? '').map(
+          (line) => `release ${line}`,
+        ),
+      );
+    }
+    const bundle = await exportAndroidBundle(
+      copy,
+      path.join(copy, 'release-dist'),
+      path.join(copy, 'release-tmp'),
+      { ...env, KORVEL_PLATFORM: 'local' },
+    );
+    failures.push(...releaseBundleProblems(fs.readFileSync(bundle.file)));
+    failures.push(
+      ...shippedFontProblems(path.join(copy, 'release-dist'), path.join(ROOT, 'node_modules')),
+    );
+    return `${(bundle.bytes / (1024 * 1024)).toFixed(2)} MiB`;
+  } catch (error) {
+    const line = error instanceof AndroidBundleError ? error.message : String(error);
+    failures.push(`release bundle: ${line}`);
+    return null;
+  } finally {
+    fs.rmSync(copy, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const copy = copyProject();
   try {
@@ -331,7 +350,8 @@ async function main(): Promise<void> {
       checkGoogleServices(android);
       checkAutolinking(copy);
       await checkManifest(android);
-      await checkResources(android);
+      failures.push(...(await resourceProblems(android)));
+      failures.push(...releaseSigningProblems(read(path.join(android, 'app/build.gradle')) ?? ''));
     }
   } finally {
     fs.rmSync(copy, { recursive: true, force: true });
@@ -339,11 +359,12 @@ async function main(): Promise<void> {
   checkFirebaseJson();
   checkReleaseStop();
   const bundleSize = await checkAndroidBundle();
+  const releaseSize = await checkRelease();
 
   for (const failure of failures) process.stderr.write(`check-android: ${failure}\n`);
   if (failures.length > 0) process.exit(1);
   process.stdout.write(
-    `check-android: the generated Android project is as it must be; the Android bundle (Hermes bytecode) is ${bundleSize}\n`,
+    `check-android: the generated Android project is as it must be; the Android bundle (Hermes bytecode) is ${bundleSize}, the release bundle ${releaseSize}\n`,
   );
 }
 

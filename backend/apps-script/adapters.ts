@@ -1,29 +1,25 @@
 /* eslint-disable no-console -- in Apps Script the console is the execution log */
-import { FEEDBACK_COLUMNS } from '../core/feedback';
 import {
   LockBusyError,
   type Cache,
   type CatalogSource,
   type DocumentStore,
-  type FeedbackInbox,
-  type FeedbackRecord,
   type GroupMembership,
   type HttpFetch,
   type Log,
   type Ports,
 } from '../core/ports';
-import { BackendSettings, MembershipSource, SettingName } from '../core/settings';
+import { BackendSettings, cachedSettings, MembershipSource } from '../core/settings';
 
-import { documentUrl, restFields } from './firestore-rest';
+import { countingLog, DailyCounts } from './daily-counts';
+import { documentUrl, fieldsFromRest, restFields } from './firestore-rest';
+import { ATTACHMENTS_FOLDER, FeedbackSheet, spreadsheet } from './feedback-sheet';
+import { CATALOG_SHEET, FEEDBACK_SHEET } from './sheet-layout';
 
-export const CATALOG_SHEET = 'Katalog';
-export const FEEDBACK_SHEET = 'Geri bildirim';
-const ATTACHMENTS_COLUMN = 'Ekler';
-const ATTACHMENTS_FOLDER = 'Korvel Beta geri bildirim görselleri';
+export { ATTACHMENTS_FOLDER, CATALOG_SHEET, FEEDBACK_SHEET };
 const LOCK_WAIT_MS = 10_000;
-const FEEDBACK_CACHE_SECONDS = 21_600;
-/** Sheets keeps a value typed as this format as text, never as a formula. */
-const PLAIN_TEXT = '@';
+/** The Directory service's largest page of members. */
+const DIRECTORY_PAGE_SIZE = 200;
 
 class ScriptCache implements Cache {
   private readonly cache = CacheService.getScriptCache();
@@ -49,8 +45,12 @@ const log: Log = {
 };
 
 class Groups implements GroupMembership {
-  constructor(private readonly source: MembershipSource) {}
+  constructor(
+    private readonly source: MembershipSource,
+    private readonly counts: DailyCounts,
+  ) {}
   isMember(groupEmail: string, accountEmail: string): boolean {
+    this.counts.add('groupReads');
     if (this.source === MembershipSource.directory) {
       if (typeof AdminDirectory === 'undefined') {
         throw new Error('The Admin SDK Directory service is not enabled.');
@@ -58,6 +58,30 @@ class Groups implements GroupMembership {
       return AdminDirectory.Members.hasMember(groupEmail, accountEmail).isMember === true;
     }
     return GroupsApp.getGroupByEmail(groupEmail).hasUser(accountEmail);
+  }
+
+  *memberPages(groupEmail: string): Iterable<readonly string[]> {
+    if (this.source === MembershipSource.directory) {
+      if (typeof AdminDirectory === 'undefined') {
+        throw new Error('The Admin SDK Directory service is not enabled.');
+      }
+      let pageToken: string | undefined;
+      do {
+        const page = AdminDirectory.Members.list(groupEmail, {
+          maxResults: DIRECTORY_PAGE_SIZE,
+          includeDerivedMembership: true,
+          ...(pageToken !== undefined ? { pageToken } : {}),
+        });
+        yield (page.members ?? []).map((member) => member.email ?? '').filter((e) => e !== '');
+        pageToken = page.nextPageToken ?? undefined;
+      } while (pageToken !== undefined && pageToken !== '');
+      return;
+    }
+    // The Groups service gives the whole list in one call, one of the day's Groups reads.
+    this.counts.add('groupReads');
+    yield GroupsApp.getGroupByEmail(groupEmail)
+      .getUsers()
+      .map((user) => user.getEmail());
   }
 }
 
@@ -76,7 +100,11 @@ const http: HttpFetch = {
 class Firestore implements DocumentStore {
   constructor(private readonly settings: BackendSettings) {}
 
-  private send(path: string, options: GoogleAppsScript.FetchOptions, accepted: number[]): void {
+  private send(
+    path: string,
+    options: GoogleAppsScript.FetchOptions,
+    accepted: number[],
+  ): GoogleAppsScript.HttpResponse {
     const response = UrlFetchApp.fetch(documentUrl(this.settings.firebaseProjectId, path), {
       ...options,
       headers: { Authorization: `Bearer ${ScriptApp.getOAuthToken()}` },
@@ -86,6 +114,14 @@ class Firestore implements DocumentStore {
     if (!accepted.includes(status)) {
       throw new Error(`Firestore answered ${status}: ${response.getContentText().slice(0, 300)}`);
     }
+    return response;
+  }
+
+  get(path: string): ReturnType<DocumentStore['get']> {
+    const response = this.send(path, { method: 'get' }, [200, 404]);
+    if (response.getResponseCode() === 404) return null;
+    const body = JSON.parse(response.getContentText()) as { fields?: Record<string, unknown> };
+    return fieldsFromRest(body.fields ?? {});
   }
 
   set(path: string, fields: Parameters<DocumentStore['set']>[1]): void {
@@ -105,10 +141,6 @@ class Firestore implements DocumentStore {
   }
 }
 
-function spreadsheet(settings: BackendSettings): GoogleAppsScript.Spreadsheet {
-  return SpreadsheetApp.openById(settings.spreadsheetId);
-}
-
 class CatalogSheet implements CatalogSource {
   constructor(private readonly settings: BackendSettings) {}
   readRows(): readonly (readonly string[])[] {
@@ -123,96 +155,18 @@ class CatalogSheet implements CatalogSource {
   }
 }
 
-function signedBytes(bytes: Uint8Array): number[] {
-  const out = new Array<number>(bytes.length);
-  for (let i = 0; i < bytes.length; i += 1) out[i] = bytes[i] > 127 ? bytes[i] - 256 : bytes[i];
-  return out;
-}
-
-/** The "Geri bildirim" sheet; images go to a Drive folder of the script's own, linked per row. */
-class FeedbackSheet implements FeedbackInbox {
-  constructor(
-    private readonly settings: BackendSettings,
-    private readonly properties: GoogleAppsScript.Properties,
-    private readonly cache: Cache,
-  ) {}
-
-  private columns(): string[] {
-    return [...FEEDBACK_COLUMNS, ATTACHMENTS_COLUMN];
-  }
-
-  private sheet(): GoogleAppsScript.Sheet {
-    const book = spreadsheet(this.settings);
-    const sheet = book.getSheetByName(FEEDBACK_SHEET) ?? book.insertSheet(FEEDBACK_SHEET);
-    if (sheet.getLastRow() === 0) {
-      const columns = this.columns();
-      sheet.getRange(1, 1, 1, columns.length).setNumberFormat(PLAIN_TEXT).setValues([columns]);
-    }
-    return sheet;
-  }
-
-  findByRequestId(requestId: string): { attachmentsStored: number } | null {
-    const cached = this.cache.get(`feedback:${requestId}`);
-    if (cached !== null) return { attachmentsStored: Number(cached) };
-    const sheet = this.sheet();
-    const rows = sheet.getLastRow() - 1;
-    if (rows < 1) return null;
-    const column = FEEDBACK_COLUMNS.indexOf('İstek kimliği') + 1;
-    const found = sheet
-      .getRange(2, column, rows, 1)
-      .createTextFinder(requestId)
-      .matchEntireCell(true)
-      .findNext();
-    if (found === null) return null;
-    const links = String(
-      sheet.getRange(found.getRow(), this.columns().length, 1, 1).getValues()[0][0] ?? '',
-    );
-    return { attachmentsStored: links.split('\n').filter((link) => link.trim().length > 0).length };
-  }
-
-  private folder(): GoogleAppsScript.Folder {
-    const id = this.properties.getProperty(SettingName.attachmentsFolderId);
-    if (id !== null && id.trim().length > 0) return DriveApp.getFolderById(id.trim());
-    // With the narrow Drive scope the script can only use a folder it made itself.
-    const folder = DriveApp.createFolder(ATTACHMENTS_FOLDER);
-    this.properties.setProperty(SettingName.attachmentsFolderId, folder.getId());
-    return folder;
-  }
-
-  store(record: FeedbackRecord): { attachmentsStored: number } {
-    const links: string[] = [];
-    if (record.attachments.length > 0) {
-      const folder = this.folder();
-      const stamp = record.cells[0]?.[1] ?? '';
-      record.attachments.forEach((image, index) => {
-        const extension = image.mimeType === 'image/png' ? 'png' : 'jpg';
-        const name = `${stamp.replace(/[^0-9A-Za-z]/g, '')}-${record.requestId ?? 'feedback'}-${index + 1}.${extension}`;
-        const file = folder.createFile(
-          Utilities.newBlob(signedBytes(image.bytes), image.mimeType, name),
-        );
-        links.push(file.getUrl());
-      });
-    }
-    const sheet = this.sheet();
-    const values = [...record.cells.map(([, text]) => text), links.join('\n')];
-    // Every cell is typed as text first: a message beginning with "=" stays a message.
-    sheet
-      .getRange(sheet.getLastRow() + 1, 1, 1, values.length)
-      .setNumberFormat(PLAIN_TEXT)
-      .setValues([values]);
-    if (record.requestId !== null) {
-      this.cache.put(`feedback:${record.requestId}`, String(links.length), FEEDBACK_CACHE_SECONDS);
-    }
-    return { attachmentsStored: links.length };
-  }
-}
-
 /** The ports of one execution, over Apps Script's services. */
-export function appsScriptPorts(): Ports {
+export function appsScriptPorts(
+  counts: DailyCounts = new DailyCounts(CacheService.getScriptCache(), () => Date.now()),
+): Ports {
   const properties = PropertiesService.getScriptProperties();
-  const settingsSource = { get: (name: string) => properties.getProperty(name) };
-  const settings = new BackendSettings(settingsSource);
   const cache = new ScriptCache();
+  // One read of the properties at most per execution, none while the cache keeps them.
+  const settingsSource = cachedSettings(
+    { get: (name) => properties.getProperty(name), all: () => properties.getProperties() },
+    cache,
+  );
+  const settings = new BackendSettings(settingsSource);
   return {
     clock: { nowMs: () => Date.now() },
     settings: settingsSource,
@@ -235,12 +189,14 @@ export function appsScriptPorts(): Ports {
       },
     },
     groups: {
-      isMember: (group, email) => new Groups(settings.membershipSource).isMember(group, email),
+      isMember: (group, email) =>
+        new Groups(settings.membershipSource, counts).isMember(group, email),
+      memberPages: (group) => new Groups(settings.membershipSource, counts).memberPages(group),
     },
     http,
     documents: new Firestore(settings),
     catalog: new CatalogSheet(settings),
-    feedback: new FeedbackSheet(settings, properties, cache),
-    log,
+    feedback: new FeedbackSheet(settings, properties, cache, counts),
+    log: countingLog(log, counts),
   };
 }

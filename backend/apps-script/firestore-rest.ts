@@ -33,3 +33,30 @@ export function documentUrl(projectId: string, path: string): string {
     `/databases/(default)/documents/${segments.join('/')}`
   );
 }
+
+/** A value of Firestore's REST JSON back to a document value; null for a kind not used here. */
+export function valueFromRest(value: Record<string, unknown>): DocumentValue {
+  if ('stringValue' in value) return String(value.stringValue);
+  if ('booleanValue' in value) return value.booleanValue === true;
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('doubleValue' in value) return Number(value.doubleValue);
+  if ('timestampValue' in value) {
+    return new DocumentTimestamp(Date.parse(String(value.timestampValue)));
+  }
+  if ('arrayValue' in value) {
+    const values = (value.arrayValue as { values?: Record<string, unknown>[] }).values ?? [];
+    return values.map(valueFromRest);
+  }
+  if ('mapValue' in value) {
+    return fieldsFromRest((value.mapValue as { fields?: Record<string, unknown> }).fields ?? {});
+  }
+  return null;
+}
+
+export function fieldsFromRest(fields: Record<string, unknown>): DocumentFields {
+  const out: Record<string, DocumentValue> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    out[key] = valueFromRest(value as Record<string, unknown>);
+  }
+  return out;
+}

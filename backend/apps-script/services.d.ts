@@ -10,6 +10,8 @@ declare namespace GoogleAppsScript {
     get(key: string): string | null;
     put(key: string, value: string, expirationInSeconds: number): void;
     remove(key: string): void;
+    getAll(keys: string[]): Record<string, string>;
+    removeAll(keys: string[]): void;
   }
   interface ScriptLock {
     tryLock(timeoutInMillis: number): boolean;
@@ -29,23 +31,52 @@ declare namespace GoogleAppsScript {
   }
   interface Range {
     getValues(): unknown[][];
+    getDisplayValues(): string[][];
     setValues(values: unknown[][]): Range;
     setNumberFormat(format: string): Range;
     createTextFinder(text: string): TextFinder;
     getRow(): number;
+    setDataValidation(rule: DataValidation | null): Range;
+    /** The rule of the range's first cell. */
+    getDataValidation(): DataValidation | null;
+  }
+  /** An enum of Sheets' own; its values are compared by identity. */
+  interface DataValidationCriteria {
+    readonly __dataValidationCriteria?: never;
+  }
+  interface DataValidation {
+    getCriteriaType(): DataValidationCriteria;
+    /** For a list: the list and whether it shows a drop-down. */
+    getCriteriaValues(): unknown[];
+    getAllowInvalid(): boolean;
+  }
+  interface DataValidationBuilder {
+    requireFormulaSatisfied(formula: string): DataValidationBuilder;
+    requireValueInList(values: string[], showDropdown: boolean): DataValidationBuilder;
+    requireCheckbox(): DataValidationBuilder;
+    setAllowInvalid(allow: boolean): DataValidationBuilder;
+    setHelpText(text: string): DataValidationBuilder;
+    build(): DataValidation;
   }
   interface TextFinder {
+    /** Without it the search ignores case. */
+    matchCase(match: boolean): TextFinder;
     matchEntireCell(match: boolean): TextFinder;
+    findAll(): Range[];
     findNext(): Range | null;
   }
   interface Sheet {
     getLastRow(): number;
     getLastColumn(): number;
+    getMaxRows(): number;
     getRange(row: number, column: number, rows: number, columns: number): Range;
     getDataRange(): Range;
     getName(): string;
+    setFrozenRows(rows: number): void;
+    clearContents(): Sheet;
   }
   interface Spreadsheet {
+    getId(): string;
     getSheetByName(name: string): Sheet | null;
     insertSheet(name: string): Sheet;
     toast(message: string, title?: string): void;
@@ -62,13 +93,28 @@ declare namespace GoogleAppsScript {
   }
   interface Menu {
     addItem(caption: string, functionName: string): Menu;
+    addSeparator(): Menu;
     addToUi(): void;
+  }
+  interface PromptResponse {
+    getResponseText(): string;
+    getSelectedButton(): unknown;
   }
   interface Ui {
     createMenu(caption: string): Menu;
+    alert(title: string, prompt: string, buttons: unknown): unknown;
+    prompt(title: string, prompt: string, buttons: unknown): PromptResponse;
+    ButtonSet: { OK: unknown; OK_CANCEL: unknown };
+    Button: { OK: unknown; CANCEL: unknown; CLOSE: unknown };
   }
   interface TriggerBuilder {
     forSpreadsheet(id: string): SpreadsheetTriggerBuilder;
+    timeBased(): ClockTriggerBuilder;
+  }
+  interface ClockTriggerBuilder {
+    everyMinutes(minutes: number): ClockTriggerBuilder;
+    everyHours(hours: number): ClockTriggerBuilder;
+    create(): unknown;
   }
   interface SpreadsheetTriggerBuilder {
     onChange(): SpreadsheetTriggerBuilder;
@@ -93,11 +139,22 @@ declare const PropertiesService: { getScriptProperties(): GoogleAppsScript.Prope
 declare const CacheService: { getScriptCache(): GoogleAppsScript.ScriptCache };
 declare const LockService: { getScriptLock(): GoogleAppsScript.ScriptLock };
 declare const GroupsApp: {
-  getGroupByEmail(email: string): { hasUser(email: string): boolean };
+  getGroupByEmail(email: string): {
+    hasUser(email: string): boolean;
+    getUsers(): { getEmail(): string }[];
+  };
 };
 /** Present only when the Admin SDK Directory service is enabled (Workspace). */
 declare const AdminDirectory:
-  | { Members: { hasMember(groupKey: string, memberKey: string): { isMember: boolean } } }
+  | {
+      Members: {
+        hasMember(groupKey: string, memberKey: string): { isMember: boolean };
+        list(
+          groupKey: string,
+          options: { maxResults: number; includeDerivedMembership?: boolean; pageToken?: string },
+        ): { members?: { email?: string }[]; nextPageToken?: string | null };
+      };
+    }
   | undefined;
 declare const UrlFetchApp: {
   fetch(url: string, options?: GoogleAppsScript.FetchOptions): GoogleAppsScript.HttpResponse;
@@ -109,8 +166,15 @@ declare const ScriptApp: {
 };
 declare const SpreadsheetApp: {
   openById(id: string): GoogleAppsScript.Spreadsheet;
+  getActiveSpreadsheet(): GoogleAppsScript.Spreadsheet | null;
   getUi(): GoogleAppsScript.Ui;
+  newDataValidation(): GoogleAppsScript.DataValidationBuilder;
+  readonly DataValidationCriteria: {
+    readonly VALUE_IN_LIST: GoogleAppsScript.DataValidationCriteria;
+  };
 };
+/** The membership source the script was built for (replaced at build time). */
+declare const KORVEL_BUILT_MEMBERSHIP: string;
 declare const DriveApp: {
   getFolderById(id: string): GoogleAppsScript.Folder;
   createFolder(name: string): GoogleAppsScript.Folder;

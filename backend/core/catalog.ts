@@ -43,20 +43,90 @@ function cell(row: readonly string[], index: number): string | null {
 }
 
 /**
- * The apps of the sheet, in row order. Columns are found by their header, so the team may
- * reorder them or add columns of its own; a row without a package name is skipped.
+ * The team's switch of a row: when the sheet has this column, only rows ticked in it are
+ * published, so a row being typed reaches no tester. A sheet without it publishes every row.
  */
-export function parseCatalogRows(rows: readonly (readonly string[])[]): ParsedCatalog {
+export const LIVE_COLUMN = 'Yayında';
+/** Without this column nothing can be published. */
+export const KEY_COLUMN = 'packageName';
+
+/** An Android application id: two or more dot-separated names, each beginning with a letter. */
+export const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+export type SkipReason = 'noPackageName' | 'duplicate' | 'notLive';
+export type RowDefect =
+  'notApplicationId' | 'noName' | 'noTestUrl' | 'httpTestUrl' | 'badTestUrl' | 'noVersion';
+
+/** What a reading of the sheet left out, and what it took with a defect; rows numbered as in the sheet. */
+export interface CatalogReport {
+  readonly missingColumns: readonly string[];
+  readonly hasLiveColumn: boolean;
+  readonly skipped: readonly {
+    readonly row: number;
+    readonly reason: SkipReason;
+    /** The earlier row of a duplicate. */
+    readonly firstRow?: number;
+  }[];
+  readonly defects: readonly {
+    readonly row: number;
+    readonly packageName: string;
+    readonly defects: readonly RowDefect[];
+  }[];
+}
+
+/** A checkbox reads back as TRUE; a typed "evet" counts too. */
+function isTicked(value: string | null): boolean {
+  return value !== null && /^(true|evet)$/i.test(value);
+}
+
+function defectsOf(app: AppObject): RowDefect[] {
+  const defects: RowDefect[] = [];
+  if (!APPLICATION_ID.test(app.packageName)) defects.push('notApplicationId');
+  if (app.name === null) defects.push('noName');
+  if (app.testUrl === null) defects.push('noTestUrl');
+  else if (/^http:\/\/\S+$/i.test(app.testUrl)) defects.push('httpTestUrl');
+  else if (!/^https:\/\/\S+$/i.test(app.testUrl)) defects.push('badTestUrl');
+  if (app.versionLabel === null) defects.push('noVersion');
+  return defects;
+}
+
+/**
+ * The apps of the sheet, in row order, and what was left out or taken with a defect. Columns
+ * are found by their header, so the team may reorder them or add columns of its own; a row
+ * without a package name, a later row with the same package name and, with the "Yayında"
+ * column, a row not ticked in it are skipped.
+ */
+export function inspectCatalogRows(rows: readonly (readonly string[])[]): {
+  readonly catalog: ParsedCatalog;
+  readonly report: CatalogReport;
+} {
   const header = (rows[0] ?? []).map((name) => String(name).trim());
   const column = (name: string) => header.indexOf(name);
   const index = Object.fromEntries(CATALOG_COLUMNS.map((name) => [name, column(name)]));
+  const live = column(LIVE_COLUMN);
   const apps: AppObject[] = [];
-  const seen = new Set<string>();
-  for (const row of rows.slice(1)) {
+  const firstRows = new Map<string, number>();
+  const skipped: CatalogReport['skipped'][number][] = [];
+  const defects: CatalogReport['defects'][number][] = [];
+  rows.slice(1).forEach((row, i) => {
+    const rowNumber = i + 2;
+    if (row.every((value) => String(value ?? '').trim().length === 0)) return;
     const packageName = cell(row, index.packageName);
-    if (packageName === null || seen.has(packageName)) continue;
-    seen.add(packageName);
-    apps.push({
+    if (packageName === null) {
+      skipped.push({ row: rowNumber, reason: 'noPackageName' });
+      return;
+    }
+    if (live >= 0 && !isTicked(cell(row, live))) {
+      skipped.push({ row: rowNumber, reason: 'notLive' });
+      return;
+    }
+    const firstRow = firstRows.get(packageName);
+    if (firstRow !== undefined) {
+      skipped.push({ row: rowNumber, reason: 'duplicate', firstRow });
+      return;
+    }
+    firstRows.set(packageName, rowNumber);
+    const app: AppObject = {
       packageName,
       name: cell(row, index.name),
       shortDescription: cell(row, index.shortDescription),
@@ -70,9 +140,25 @@ export function parseCatalogRows(rows: readonly (readonly string[])[]): ParsedCa
         .map((note) => note.trim())
         .filter((note) => note.length > 0),
       testUrl: cell(row, index.testUrl),
-    });
-  }
-  return { apps, catalogVersion: sha256Hex(JSON.stringify(apps)).slice(0, 12) };
+    };
+    apps.push(app);
+    const found = defectsOf(app);
+    if (found.length > 0) defects.push({ row: rowNumber, packageName, defects: found });
+  });
+  return {
+    catalog: { apps, catalogVersion: sha256Hex(JSON.stringify(apps)).slice(0, 12) },
+    report: {
+      missingColumns: CATALOG_COLUMNS.filter((name) => index[name] < 0),
+      hasLiveColumn: live >= 0,
+      skipped,
+      defects,
+    },
+  };
+}
+
+/** The apps of the sheet, as `inspectCatalogRows` takes them. */
+export function parseCatalogRows(rows: readonly (readonly string[])[]): ParsedCatalog {
+  return inspectCatalogRows(rows).catalog;
 }
 
 /** The parsed sheet, from the cache when it is there. */

@@ -26,6 +26,7 @@ describe('the app against the core', () => {
         backend.rows = rows;
       },
       publishCatalog: () => publishCatalog(backend.ports),
+      answerFeedback: (index, cells) => backend.inbox.team.set(index, { ...cells }),
     };
   });
 });

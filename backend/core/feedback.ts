@@ -8,7 +8,7 @@ export const MAX_ATTACHMENT_BYTES = 600 * 1024;
 /** Every member but the message; longer texts are not something the app sends. */
 const FIELD_LIMIT = 256;
 const REQUEST_ID_LIMIT = 128;
-const CATEGORIES = ['bug', 'suggestion', 'other'];
+export const CATEGORIES = ['bug', 'suggestion', 'other'];
 const DEVICE_MEMBERS = [
   'manufacturer',
   'model',

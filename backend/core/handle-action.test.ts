@@ -1,4 +1,5 @@
-import { keptMemberRecord } from './accounts';
+import { accountKey, keptMemberRecord } from './accounts';
+import { refreshGroupSnapshot } from './group-snapshot';
 import { handleAction, publishCatalog } from './handle-action';
 import { DocumentTimestamp } from './ports';
 import { SettingName } from './settings';
@@ -52,6 +53,7 @@ const BAD_TOKEN = {
   ok: false,
   error: 'Oturum doğrulanamadı. Lütfen tekrar giriş yapın.',
   code: 401,
+  reason: 'invalidToken',
 };
 
 describe('identity', () => {
@@ -65,6 +67,8 @@ describe('identity', () => {
     ['for another client', () => keys.googleToken(EMAIL, NOW, { aud: 'someone-else' })],
     ['from another issuer', () => keys.googleToken(EMAIL, NOW, { iss: 'https://evil.example' })],
     ['issued in the future', () => keys.googleToken(EMAIL, NOW, { iat: nowS + 600 })],
+    ['not valid for 10 more minutes', () => keys.googleToken(EMAIL, NOW, { nbf: nowS + 600 })],
+    ['with a "nbf" that is no number', () => keys.googleToken(EMAIL, NOW, { nbf: `${nowS}` })],
     ['with an unverified address', () => keys.googleToken(EMAIL, NOW, { email_verified: false })],
     ['a Firebase token', () => keys.firebaseToken(EMAIL, UID, NOW)],
     [
@@ -104,11 +108,20 @@ describe('identity', () => {
     ['for another project', { aud: 'other-project' }],
     ['from another issuer', { iss: 'https://securetoken.google.com/other-project' }],
     ['without a sign-in time', { auth_time: undefined }],
+    ['not valid for 10 more minutes', { nbf: nowS + 600 }],
   ])('refuses a Firebase ID token %s', (_name, overrides) => {
     const b = backend();
     expect(
       call(b, { action: 'verifyEntitlement', firebaseIdToken: firebase(b, overrides) }),
     ).toEqual(BAD_TOKEN);
+  });
+
+  it('takes a "nbf" within the clock skew allowed for "iat"', () => {
+    const b = backend();
+    expect(call(b, { action: 'session', idToken: google(b, { nbf: nowS + 60 }) }).ok).toBe(true);
+    expect(
+      call(b, { action: 'verifyEntitlement', firebaseIdToken: firebase(b, { nbf: nowS + 60 }) }),
+    ).toEqual({ ok: true, member: true });
   });
 
   it('fetches Google’s keys once for their max-age, and again after it', () => {
@@ -200,6 +213,17 @@ describe('envelope', () => {
     });
   });
 
+  it('logs a bounded piece of an endless action name', () => {
+    const b = backend();
+    const action = 'x'.repeat(100_000);
+    expect(call(b, { action, idToken: google(b) })).toMatchObject({ ok: false, code: 400 });
+    expect(b.logs.map((line) => line.event)).toEqual(['action.refused', 'action.done']);
+    for (const line of b.logs) {
+      expect((line.fields as { action: string }).action).toBe('x'.repeat(40));
+      expect(JSON.stringify(line).length).toBeLessThan(300);
+    }
+  });
+
   it('never shows a port’s failure text to the tester', () => {
     const b = backend();
     b.groups.failure = new Error(
@@ -283,7 +307,7 @@ describe('membership', () => {
     expect(b.groups.reads).toBe(2);
   });
 
-  it('a non-member is answered from the kept negative answer for a minute; a forced recheck reads again and names a delay', () => {
+  it('a non-member is answered from the kept negative answer for a minute; a forced recheck reads again at most every two minutes, naming the delay', () => {
     const b = backend();
     b.groups.members.clear();
     expect(call(b, { action: 'session', idToken: google(b) })).toEqual({ ok: true, member: false });
@@ -295,32 +319,35 @@ describe('membership', () => {
       error: 'Bu hesap Korvel Testers grubunun üyesi değil.',
     });
 
-    expect(call(b, { action: 'session', idToken: google(b), forceRecheck: true })).toEqual({
-      ok: true,
-      member: false,
-      retryAfterSeconds: 60,
-    });
+    const forced = () => call(b, { action: 'session', idToken: google(b), forceRecheck: true });
+    b.clock.advance(30_000);
+    expect(forced()).toEqual({ ok: true, member: false, retryAfterSeconds: 90 });
+    expect(b.groups.reads).toBe(1);
+    b.clock.advance(90_000);
+    expect(forced()).toEqual({ ok: true, member: false, retryAfterSeconds: 120 });
     expect(b.groups.reads).toBe(2);
     b.groups.members.add(EMAIL); // joined
     expect(call(b, { action: 'session', idToken: google(b) })).toEqual({ ok: true, member: false });
-    expect(call(b, { action: 'session', idToken: google(b), forceRecheck: true })).toMatchObject({
-      ok: true,
-      member: true,
-    });
+    expect(forced()).toEqual({ ok: true, member: false, retryAfterSeconds: 120 });
+    b.clock.advance(120_000);
+    expect(forced()).toMatchObject({ ok: true, member: true });
     expect(b.groups.reads).toBe(3);
   });
 
   it('sweeps lapsed records out of the durable store once a day, keeping live ones', () => {
     const b = backend();
-    const [staleKey, staleValue] = keptMemberRecord('gone@example.com', NOW - 1000);
+    // Lapsed 31 days ago: no longer a member's marker either.
+    const [staleKey, staleValue] = keptMemberRecord('gone@example.com', NOW - 31 * 86_400_000);
     const [liveKey, liveValue] = keptMemberRecord('busy@example.com', NOW + 3600_000);
+    const [markerKey, markerValue] = keptMemberRecord('away@example.com', NOW - 86_400_000);
     b.store.values.set(staleKey, staleValue);
     b.store.values.set(liveKey, liveValue);
+    b.store.values.set(markerKey, markerValue);
     b.store.values.set('d:0123456789abcdef', (Math.floor(NOW / 1000) - 8 * 86400).toString(36));
     b.store.values.set('ATTACHMENTS_FOLDER_ID', 'folder-1');
     call(b, { action: 'session', idToken: google(b) });
     expect([...b.store.values.keys()].sort()).toEqual(
-      ['ATTACHMENTS_FOLDER_ID', liveKey, keptMemberRecord(EMAIL, 0)[0]].sort(),
+      ['ATTACHMENTS_FOLDER_ID', liveKey, markerKey, keptMemberRecord(EMAIL, 0)[0]].sort(),
     );
     b.store.values.set(staleKey, staleValue);
     b.groups.members.add('other@example.com');
@@ -331,11 +358,23 @@ describe('membership', () => {
   it('one account’s forced rechecks use at most the hour’s share of group reads', () => {
     const b = backend();
     b.groups.members.clear();
-    const answers = Array.from({ length: 14 }, () =>
-      call(b, { action: 'verifyEntitlement', firebaseIdToken: firebase(b), forceRecheck: true }),
-    );
+    const answers = Array.from({ length: 14 }, () => {
+      const answer = call(b, {
+        action: 'verifyEntitlement',
+        firebaseIdToken: firebase(b),
+        forceRecheck: true,
+      });
+      b.clock.advance(120_000);
+      return answer;
+    });
     expect(b.groups.reads).toBe(12);
-    expect(answers[13]).toEqual({ ok: true, member: false, retryAfterSeconds: 3600 });
+    // The 13th, 24 minutes into the hour, waits for the next.
+    expect(answers[12]).toEqual({ ok: true, member: false, retryAfterSeconds: 3600 - 24 * 60 });
+    const reads = b.store.reads;
+    call(b, { action: 'verifyEntitlement', firebaseIdToken: firebase(b), forceRecheck: true });
+    call(b, { action: 'session', idToken: google(b) });
+    // The hour's answer is kept: no durable read for it.
+    expect(b.store.reads).toBe(reads);
   });
 });
 
@@ -463,6 +502,29 @@ describe('feedback', () => {
     expect(b.inbox.records).toHaveLength(2);
   });
 
+  it('keeps request ids per account: another account’s feedback with the same id is stored', () => {
+    const b = backend();
+    const other = 'other@example.com';
+    b.groups.members.add(other);
+    const image = { mimeType: 'image/png', data: Buffer.from('png').toString('base64') };
+    expect(send(b, { requestId: 'req-1', attachments: [image, image] })).toEqual({
+      ok: true,
+      attachmentsStored: 2,
+    });
+    const fromOther = call(b, {
+      action: 'feedback',
+      idToken: keys.googleToken(other, b.clock.ms),
+      feedback: feedbackPayload({ testerEmail: other, message: 'Başka biri.' }),
+      requestId: 'req-1',
+      attachments: [],
+    });
+    expect(fromOther).toEqual({ ok: true, attachmentsStored: 0 });
+    expect(b.inbox.records.map((record) => Object.fromEntries(record.cells)['E-posta'])).toEqual([
+      EMAIL,
+      other,
+    ]);
+  });
+
   const jpeg = (data: string) => ({ mimeType: 'image/jpeg', data });
   it.each([
     [
@@ -551,13 +613,15 @@ describe('account deletion', () => {
     const oldFirebase = firebase(b);
     const oldGoogle = google(b);
     call(b, { action: 'verifyEntitlement', firebaseIdToken: oldFirebase });
-    expect(b.store.values.size).toBe(1);
+    // The kept answer and whose entitlement it is.
+    expect(b.store.values.size).toBe(2);
     b.clock.advance(10_000);
     expect(call(b, { action: 'requestAccountDeletion', firebaseIdToken: oldFirebase })).toEqual({
       ok: true,
     });
     expect(b.documents.documents.has(`entitlements/${UID}`)).toBe(false);
-    expect([...b.store.values.keys()].filter((key) => !key.startsWith('d:'))).toEqual([]);
+    // What stays: when it was deleted, for the tokens and for the feedback history.
+    expect([...b.store.values.keys()].filter((key) => !/^[dh]:/.test(key))).toEqual([]);
     expect(
       [...b.cache.entries.keys()].filter(
         (key) => key.startsWith('calls:') || key.startsWith('member:'),
@@ -568,6 +632,7 @@ describe('account deletion', () => {
       ok: false,
       code: 401,
       error: 'Bu hesabın verileri silindi. Lütfen tekrar giriş yapın.',
+      reason: 'accountDeleted',
     };
     expect(call(b, { action: 'verifyEntitlement', firebaseIdToken: oldFirebase })).toEqual(deleted);
     expect(b.documents.documents.has(`entitlements/${UID}`)).toBe(false);
@@ -592,6 +657,136 @@ describe('account deletion', () => {
       ok: true,
       member: true,
     });
+  });
+});
+
+describe('a deletion while a call waits on a service', () => {
+  const deleted = {
+    ok: false,
+    code: 401,
+    error: 'Bu hesabın verileri silindi. Lütfen tekrar giriş yapın.',
+    reason: 'accountDeleted',
+  };
+
+  /** Runs the deletion from inside a port call of another execution, once. */
+  type Hook = (b: MemoryBackend, deleteNow: () => void) => void;
+  const duringGroupRead: Hook = (b, deleteNow) => {
+    const read = b.groups.isMember.bind(b.groups);
+    b.groups.isMember = (group, email) => (deleteNow(), read(group, email));
+  };
+  const keptAnswer = (b: MemoryBackend) =>
+    expect(call(b, { action: 'verifyEntitlement', firebaseIdToken: firebase(b) }).ok).toBe(true);
+
+  it.each<[string, Record<string, unknown> | null, (b: MemoryBackend) => void, Hook]>([
+    ['verifyEntitlement, during its Groups read', null, () => undefined, duringGroupRead],
+    [
+      'verifyEntitlement from a kept answer, before its entitlement write lands',
+      null,
+      keptAnswer,
+      (b, deleteNow) => {
+        const write = b.documents.set.bind(b.documents);
+        b.documents.set = (path, fields) => (deleteNow(), write(path, fields));
+      },
+    ],
+    [
+      'verifyEntitlement from a kept answer, after its entitlement write landed',
+      null,
+      keptAnswer,
+      (b, deleteNow) => {
+        const write = b.documents.set.bind(b.documents);
+        b.documents.set = (path, fields) => (write(path, fields), deleteNow());
+      },
+    ],
+    [
+      'verifyEntitlement answered from the group snapshot, before its entitlement write lands',
+      null,
+      (b) => {
+        refreshGroupSnapshot(b.ports);
+        b.groups.isMember = () => {
+          throw new Error('No Groups read expected.');
+        };
+      },
+      (b, deleteNow) => {
+        const write = b.documents.set.bind(b.documents);
+        b.documents.set = (path, fields) => (deleteNow(), write(path, fields));
+      },
+    ],
+    ['session, during its Groups read', { action: 'session' }, () => undefined, duringGroupRead],
+    [
+      'catalog, while it takes the durable kept answer into the cache',
+      { action: 'catalog' },
+      (b) => {
+        keptAnswer(b);
+        b.cache.clear();
+      },
+      (b, deleteNow) => {
+        const get = b.store.get.bind(b.store);
+        b.store.get = (key) => {
+          const value = get(key);
+          if (key.startsWith('m:')) deleteNow();
+          return value;
+        };
+      },
+    ],
+  ])(
+    '%s: the account keeps nothing and gets the deleted refusal',
+    (_name, google, before, hook) => {
+      const b = backend();
+      before(b);
+      const token = firebase(b);
+      let deletions = 0;
+      hook(b, () => {
+        if (deletions++ > 0) return;
+        expect(call(b, { action: 'requestAccountDeletion', firebaseIdToken: token })).toEqual({
+          ok: true,
+        });
+      });
+      const request =
+        google === null
+          ? { action: 'verifyEntitlement', firebaseIdToken: token }
+          : { ...google, idToken: keys.googleToken(EMAIL, b.clock.ms) };
+      expect(call(b, request)).toEqual(deleted);
+      expect(deletions).toBe(1);
+      expect(b.documents.documents.has(`entitlements/${UID}`)).toBe(false);
+      expect([...b.store.values.keys()].filter((key) => key.startsWith('m:'))).toEqual([]);
+      expect([...b.cache.entries.keys()].filter((key) => key.startsWith('member:'))).toEqual([]);
+      // The check after the writes found the deletion, so later calls see it too.
+      expect(call(b, { action: 'verifyEntitlement', firebaseIdToken: token })).toEqual(deleted);
+    },
+  );
+});
+
+describe('deletion time', () => {
+  const second = Math.floor(NOW / 1000);
+  const deletedRefusal = {
+    ok: false,
+    code: 401,
+    error: 'Bu hesabın verileri silindi. Lütfen tekrar giriş yapın.',
+    reason: 'accountDeleted',
+  };
+
+  it.each([
+    ['issued at x+1.2 s ("iat" x+1) is accepted', 1200, { ok: true, member: true }],
+    ['issued at x.900 s ("iat" x) is refused', 900, deletedRefusal],
+  ])('after a deletion at x.834 s, a sign-in %s', (_name, signInAfterMs, answer) => {
+    const b = backend();
+    b.clock.advance(834);
+    expect(call(b, { action: 'requestAccountDeletion', firebaseIdToken: firebase(b) })).toEqual({
+      ok: true,
+    });
+    b.clock.ms = NOW + signInAfterMs;
+    expect(call(b, { action: 'verifyEntitlement', firebaseIdToken: firebase(b) })).toEqual(answer);
+    b.cache.clear();
+    expect(call(b, { action: 'session', idToken: google(b) })).toMatchObject({ ok: answer.ok });
+  });
+
+  it('a deletion record stored rounded up to the next second still refuses that second', () => {
+    const b = backend();
+    b.store.values.set(`d:${accountKey(EMAIL)}`, (second + 1).toString(36));
+    b.clock.advance(1200);
+    expect(call(b, { action: 'session', idToken: google(b) })).toEqual(deletedRefusal);
+    b.clock.advance(1000);
+    expect(call(b, { action: 'session', idToken: google(b) })).toMatchObject({ ok: true });
   });
 });
 
@@ -620,7 +815,7 @@ describe('catalog', () => {
     const b = backend();
     call(b, { action: 'catalog', idToken: google(b) });
     b.rows = catalogRows([{ packageName: 'com.korvel.tasks' }]);
-    expect(publishCatalog(b.ports)).toBe(1);
+    expect(publishCatalog(b.ports)).toMatchObject({ published: 1, written: true });
     const document = b.documents.documents.get('catalogs/korvel-testers');
     expect(document).toMatchObject({
       schemaVersion: 1,

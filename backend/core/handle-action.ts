@@ -1,15 +1,19 @@
-import { Accounts } from './accounts';
+import { Accounts, type Membership } from './accounts';
 import {
   CATALOG_DOCUMENT,
   catalogDocument,
   forgetCatalog,
   GROUP_ID,
+  inspectCatalogRows,
+  KEY_COLUMN,
   keepCatalog,
   loadCatalog,
-  parseCatalogRows,
+  type CatalogReport,
 } from './catalog';
 import { utf8Length } from './encoding';
 import { checkFeedback, FeedbackRefused } from './feedback';
+import { HISTORY_LIMIT, historyOf } from './feedback-history';
+import { GroupSnapshot } from './group-snapshot';
 import {
   GoogleTokenVerifier,
   KeysUnavailable,
@@ -17,8 +21,9 @@ import {
   type VerifiedIdentity,
 } from './identity';
 import { Messages } from './messages';
+import { entitlementPath } from './operator';
 import { DocumentTimestamp, LockBusyError, type Ports } from './ports';
-import { BackendSettings, MissingSettingError } from './settings';
+import { BackendSettings, cachedSettings, MissingSettingError } from './settings';
 
 /** Largest request body either host takes: three screenshots in base64 fit. */
 export const BODY_LIMIT_BYTES = 3 * 1024 * 1024;
@@ -40,8 +45,19 @@ export const Action = {
   feedback: 'feedback',
   verifyEntitlement: 'verifyEntitlement',
   requestAccountDeletion: 'requestAccountDeletion',
+  feedbackHistory: 'feedbackHistory',
 } as const;
 export type Action = (typeof Action)[keyof typeof Action];
+
+/**
+ * Machine-readable causes of a refusal, in "reason" beside "error", for the refusals a client
+ * answers differently: a token it should replace and send again, or an account that is gone.
+ */
+export const RefusalReason = {
+  invalidToken: 'invalidToken',
+  accountDeleted: 'accountDeleted',
+} as const;
+export type RefusalReason = (typeof RefusalReason)[keyof typeof RefusalReason];
 
 /** An "ok": false answer: a Turkish text for the tester, an English reason for the log. */
 class Refusal extends Error {
@@ -50,13 +66,25 @@ class Refusal extends Error {
     readonly code: number,
     reason: string,
     readonly retryAfterSeconds: number | null = null,
+    readonly refusalReason: RefusalReason | null = null,
   ) {
     super(reason);
   }
 }
 
-function refusal(error: string, code: number, retryAfterSeconds: number | null = null): Envelope {
-  return { ok: false, error, code, ...(retryAfterSeconds !== null ? { retryAfterSeconds } : {}) };
+function refusal(
+  error: string,
+  code: number,
+  retryAfterSeconds: number | null = null,
+  reason: RefusalReason | null = null,
+): Envelope {
+  return {
+    ok: false,
+    error,
+    code,
+    ...(retryAfterSeconds !== null ? { retryAfterSeconds } : {}),
+    ...(reason !== null ? { reason } : {}),
+  };
 }
 
 type Json = Record<string, unknown>;
@@ -93,7 +121,7 @@ export function handleAction(request: ActionRequest, ports: Ports): Envelope {
     envelope = failureEnvelope(error, ports, action);
   }
   ports.log.info('action.done', {
-    action: action.slice(0, 40),
+    action: clientText(action),
     ok: envelope.ok,
     code: typeof envelope.code === 'number' ? envelope.code : 200,
     ms: Math.max(0, ports.clock.nowMs() - startedAt),
@@ -101,26 +129,37 @@ export function handleAction(request: ActionRequest, ports: Ports): Envelope {
   return envelope;
 }
 
+/** Log fields that come from the client are cut short: a call cannot flood the log. */
+const CLIENT_TEXT_LOG_LIMIT = 40;
+const REASON_LOG_LIMIT = 500;
+
+function clientText(text: string): string {
+  return text.slice(0, CLIENT_TEXT_LOG_LIMIT);
+}
+
 /** A service's error text may name the account; the log keeps no address. */
 function withoutAddresses(text: string): string {
   return text.replace(/[^\s"'<>@]+@[^\s"'<>@]+/g, '<address>');
 }
 
-function failureEnvelope(error: unknown, ports: Ports, action: string): Envelope {
+function failureEnvelope(error: unknown, ports: Ports, requested: string): Envelope {
+  const action = clientText(requested);
   const reason = withoutAddresses(
     error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-  );
-  if (error instanceof Refusal) {
-    ports.log.info('action.refused', { action, code: error.code, reason: error.message });
-    return refusal(error.text, error.code, error.retryAfterSeconds);
-  }
-  if (error instanceof FeedbackRefused) {
-    ports.log.info('action.refused', { action, code: error.code, reason: error.message });
-    return refusal(error.text, error.code);
+  ).slice(0, REASON_LOG_LIMIT);
+  if (error instanceof Refusal || error instanceof FeedbackRefused) {
+    ports.log.info('action.refused', {
+      action,
+      code: error.code,
+      reason: error.message.slice(0, REASON_LOG_LIMIT),
+    });
+    return error instanceof Refusal
+      ? refusal(error.text, error.code, error.retryAfterSeconds, error.refusalReason)
+      : refusal(error.text, error.code);
   }
   if (error instanceof TokenRejected) {
     ports.log.info('action.refused', { action, code: 401, reason });
-    return refusal(Messages.badToken, 401);
+    return refusal(Messages.badToken, 401, null, RefusalReason.invalidToken);
   }
   if (error instanceof MissingSettingError) {
     ports.log.warn('settings.missing', { setting: error.setting });
@@ -132,7 +171,7 @@ function failureEnvelope(error: unknown, ports: Ports, action: string): Envelope
   }
   ports.log.warn(error instanceof KeysUnavailable ? 'identity.keys_unavailable' : 'action.failed', {
     action,
-    reason: reason.slice(0, 500),
+    reason,
   });
   return refusal(Messages.unavailable, 503, UNAVAILABLE_RETRY_SECONDS);
 }
@@ -143,8 +182,8 @@ class ActionRunner {
   private readonly tokens: GoogleTokenVerifier;
 
   constructor(private readonly ports: Ports) {
-    this.settings = new BackendSettings(ports.settings);
-    this.accounts = new Accounts(ports, this.settings);
+    this.settings = new BackendSettings(cachedSettings(ports.settings, ports.cache));
+    this.accounts = new Accounts(ports, this.settings, new GroupSnapshot(ports, this.settings));
     this.tokens = new GoogleTokenVerifier(ports, () => ports.clock.nowMs());
   }
 
@@ -160,6 +199,8 @@ class ActionRunner {
         return this.verifyEntitlement(request);
       case Action.requestAccountDeletion:
         return this.requestAccountDeletion(request);
+      case Action.feedbackHistory:
+        return this.feedbackHistory(request);
       default:
         throw new Refusal(Messages.badRequest, 400, 'Unknown action.');
     }
@@ -183,18 +224,43 @@ class ActionRunner {
 
   private admit(identity: VerifiedIdentity): void {
     if (this.issuedBeforeDeletion(identity)) {
-      throw new Refusal(Messages.accountDeleted, 401, 'Token issued before the deletion.');
+      throw new Refusal(
+        Messages.accountDeleted,
+        401,
+        'Token issued before the deletion.',
+        null,
+        RefusalReason.accountDeleted,
+      );
     }
     const wait = this.accounts.overLimit(identity.email);
     if (wait !== null) throw new Refusal(Messages.rateLimited, 429, 'Call limit.', wait);
   }
 
-  private issuedBeforeDeletion(identity: VerifiedIdentity): boolean {
-    const deletedAt = this.accounts.deletedAt(identity.email);
+  private issuedBeforeDeletion(
+    identity: VerifiedIdentity,
+    deletedAt = this.accounts.deletedAt(identity.email),
+  ): boolean {
     if (deletedAt === null) return false;
     // Token times are whole seconds: a token of the deletion's own second counts as before it.
     const issued = Math.min(identity.issuedAtMs, identity.authTimeMs ?? Infinity);
     return issued <= deletedAt;
+  }
+
+  /**
+   * A deletion may have come while this call waited on a service, after it was admitted: the
+   * call checks again after its writes and undoes them, so the deleted account keeps nothing.
+   * No lock: every member's recheck would queue behind it.
+   */
+  private refuseIfDeletedMeanwhile(identity: VerifiedIdentity, undo: () => void): void {
+    if (!this.issuedBeforeDeletion(identity, this.accounts.deletedAtNow(identity.email))) return;
+    undo();
+    throw new Refusal(
+      Messages.accountDeleted,
+      401,
+      'Account deleted during the call.',
+      null,
+      RefusalReason.accountDeleted,
+    );
   }
 
   private forced(request: Json): boolean {
@@ -215,10 +281,31 @@ class ActionRunner {
     }
   }
 
+  /** Not "member": false, which would make the app drop the list it shows. */
+  private admittedMembership(identity: VerifiedIdentity, forced: boolean): Membership {
+    const membership = this.accounts.membership(identity.email, forced);
+    if (membership.heldBack === true) {
+      throw new Refusal(
+        Messages.busy,
+        429,
+        'Group read budget spent.',
+        membership.retryAfterSeconds,
+      );
+    }
+    return membership;
+  }
+
+  private membership(identity: VerifiedIdentity, forced: boolean): Membership {
+    const membership = this.admittedMembership(identity, forced);
+    if (membership.wroteKeptAnswer) {
+      this.refuseIfDeletedMeanwhile(identity, () => this.accounts.forgetKeptAnswer(identity.email));
+    }
+    return membership;
+  }
+
   private session(request: Json): Envelope {
     const identity = this.googleCaller(request);
-    const forced = this.forced(request);
-    const membership = this.accounts.membership(identity.email, forced);
+    const membership = this.membership(identity, this.forced(request));
     if (!membership.member) {
       return {
         ok: true,
@@ -232,7 +319,7 @@ class ActionRunner {
   }
 
   private requireMember(identity: VerifiedIdentity): void {
-    const membership = this.accounts.membership(identity.email, false);
+    const membership = this.membership(identity, false);
     if (!membership.member) {
       throw new Refusal(Messages.notMember, 403, 'Not a member.', membership.retryAfterSeconds);
     }
@@ -258,7 +345,7 @@ class ActionRunner {
 
     const stored = this.ports.lock.withLock(() => {
       if (feedback.requestId !== null) {
-        const earlier = this.ports.feedback.findByRequestId(feedback.requestId);
+        const earlier = this.ports.feedback.findByRequestId(feedback.requestId, identity.email);
         if (earlier !== null) return earlier;
       }
       return this.ports.feedback.store(feedback.record(this.ports.clock.nowMs(), identity.email));
@@ -268,25 +355,63 @@ class ActionRunner {
       : { ok: true };
   }
 
-  private entitlementPath(identity: VerifiedIdentity): string {
-    return `entitlements/${encodeURIComponent(identity.subject)}`;
+  /**
+   * The caller's own feedback with the team's answers. No membership check: it shows only
+   * what the verified address sent, and a tester who left the group may still read replies.
+   */
+  private feedbackHistory(request: Json): Envelope {
+    const identity = this.googleCaller(request);
+    const wanted = request.packageName;
+    if (
+      wanted !== undefined &&
+      (typeof wanted !== 'string' || wanted.trim().length === 0 || wanted.length > 256)
+    ) {
+      throw new Refusal(Messages.badRequest, 400, 'Bad packageName.');
+    }
+    const packageName = typeof wanted === 'string' ? wanted.trim() : null;
+    // Rows a deletion hides are older than every row after it: the newest are enough.
+    const rows = this.ports.feedback.rowsOf(identity.email, packageName, HISTORY_LIMIT);
+    const history = historyOf(rows, {
+      email: identity.email,
+      packageName,
+      hiddenUntilMs: this.accounts.historyHiddenUntil(identity.email),
+    });
+    return { ok: true, history };
   }
 
   private verifyEntitlement(request: Json): Envelope {
     const identity = this.firebaseCaller(request);
-    const membership = this.accounts.membership(identity.email, this.forced(request));
+    // Its own check after the writes undoes the kept answer with the document.
+    const membership = this.admittedMembership(identity, this.forced(request));
     const now = this.ports.clock.nowMs();
+    const path = entitlementPath(identity.subject);
     // A kept negative answer changes nothing: the document already says so, or never existed.
-    if (membership.member || membership.readGroups) {
-      this.ports.documents.set(this.entitlementPath(identity), {
-        schemaVersion: 1,
-        groupId: GROUP_ID,
-        active: membership.member,
-        verifiedAt: new DocumentTimestamp(now),
-        refreshAfter: new DocumentTimestamp(now + this.settings.entitlementRefreshSeconds * 1000),
-        expiresAt: new DocumentTimestamp(now + this.settings.entitlementSeconds * 1000),
-        source: this.settings.membershipSource,
-      });
+    const writes = membership.member || membership.readGroups;
+    try {
+      if (writes) {
+        this.ports.documents.set(path, {
+          schemaVersion: 1,
+          groupId: GROUP_ID,
+          active: membership.member,
+          verifiedAt: new DocumentTimestamp(now),
+          refreshAfter: new DocumentTimestamp(now + this.settings.entitlementRefreshSeconds * 1000),
+          expiresAt: new DocumentTimestamp(now + this.settings.entitlementSeconds * 1000),
+          source: this.settings.membershipSource,
+        });
+      }
+    } finally {
+      // Also when the write failed: it may have reached Firestore, and the answer was kept.
+      if (writes || membership.wroteKeptAnswer) {
+        this.refuseIfDeletedMeanwhile(identity, () => {
+          if (writes) this.ports.documents.remove(path);
+          if (membership.wroteKeptAnswer) this.accounts.forgetKeptAnswer(identity.email);
+        });
+      }
+    }
+    // A snapshot's member has no kept answer: each entitlement written names its owner.
+    if (membership.member && (membership.readGroups || membership.fromSnapshot === true)) {
+      const keptMs = (this.settings.positiveCacheSeconds + this.settings.entitlementSeconds) * 1000;
+      this.accounts.rememberEntitlementOwner(identity.email, identity.subject, now + keptMs);
     }
     return {
       ok: true,
@@ -308,24 +433,47 @@ class ActionRunner {
     const wait = this.accounts.overLimit(identity.email);
     if (wait !== null) throw new Refusal(Messages.rateLimited, 429, 'Call limit.', wait);
     this.ports.lock.withLock(() => {
-      this.ports.documents.remove(this.entitlementPath(identity));
+      // First the time, then the removals: a call that writes meanwhile sees it and undoes.
+      this.accounts.recordDeletion(identity.email);
+      this.ports.documents.remove(entitlementPath(identity.subject));
       this.accounts.forget(identity.email);
     });
     return { ok: true };
   }
 }
 
+export interface PublishReport extends CatalogReport {
+  /** The apps now in the catalog document. */
+  readonly published: number;
+  /** False when nothing was written: the live catalog stays as it was. */
+  readonly written: boolean;
+}
+
+function rowList(rows: readonly { row: number }[]): string {
+  return rows.map((entry) => entry.row).join(',');
+}
+
 /**
  * Reads the catalog sheet afresh and publishes it as the Firestore catalog document; the
- * parsed sheet replaces the cached one. Returns the number of apps published.
+ * parsed sheet replaces the cached one. A sheet without the package name column publishes
+ * nothing, so a misspelt header cannot empty the testers' catalog.
  */
-export function publishCatalog(ports: Ports): number {
-  const settings = new BackendSettings(ports.settings);
+export function publishCatalog(ports: Ports): PublishReport {
+  const settings = new BackendSettings(cachedSettings(ports.settings, ports.cache));
+  const { catalog: parsed, report } = inspectCatalogRows(ports.catalog.readRows());
+  if (report.missingColumns.includes(KEY_COLUMN)) {
+    ports.log.warn('catalog.not_published', { reason: `No ${KEY_COLUMN} column.` });
+    return { ...report, published: 0, written: false };
+  }
   forgetCatalog(ports.cache);
-  const parsed = parseCatalogRows(ports.catalog.readRows());
   ports.documents.set(CATALOG_DOCUMENT, catalogDocument(parsed, ports.clock.nowMs()));
   // The answers of "session" and "catalog" follow the published sheet from now on.
   keepCatalog(ports.cache, parsed, settings.catalogCacheSeconds);
-  ports.log.info('catalog.published', { apps: parsed.apps.length, version: parsed.catalogVersion });
-  return parsed.apps.length;
+  ports.log.info('catalog.published', {
+    apps: parsed.apps.length,
+    version: parsed.catalogVersion,
+    skippedRows: rowList(report.skipped),
+    defectRows: rowList(report.defects),
+  });
+  return { ...report, published: parsed.apps.length, written: true };
 }

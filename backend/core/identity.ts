@@ -9,7 +9,7 @@ export const FIREBASE_KEYS_URL =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
-/** Allowed difference between Google's clock and ours, for "iat" and "auth_time" only. */
+/** Allowed difference between Google's clock and ours, for "iat", "nbf" and "auth_time" only. */
 const CLOCK_SKEW_SECONDS = 60;
 /** Apps Script's cache keeps nothing longer than six hours. */
 const MAX_KEY_CACHE_SECONDS = 6 * 3600;
@@ -142,11 +142,14 @@ export class GoogleTokenVerifier {
   }
 
   private checkTimes(claims: Claims): { issuedAtMs: number } {
-    const { exp, iat } = claims;
+    const { exp, iat, nbf } = claims;
     if (typeof exp !== 'number' || typeof iat !== 'number') throw new TokenRejected('No times.');
     const now = this.nowSeconds();
     if (exp <= now) throw new TokenRejected('Expired.');
     if (iat > now + CLOCK_SKEW_SECONDS) throw new TokenRejected('Issued in the future.');
+    if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now + CLOCK_SKEW_SECONDS)) {
+      throw new TokenRejected('Not yet valid.');
+    }
     return { issuedAtMs: iat * 1000 };
   }
 

@@ -11,6 +11,8 @@ export interface Clock {
 /** Named settings (the script's properties); null when a setting is not set. */
 export interface Settings {
   get(name: string): string | null;
+  /** Every setting at once, in one read of the host's store. */
+  all(): Readonly<Record<string, string>>;
 }
 
 /** A fast, shared, volatile key-value store; entries may vanish before their time. */
@@ -46,6 +48,11 @@ export interface Lock {
 /** The tester group. Each call is one read of the group service. */
 export interface GroupMembership {
   isMember(groupEmail: string, accountEmail: string): boolean;
+  /**
+   * The group's whole member list, page by page (the addresses as the service gives them);
+   * each page is one call of the service, made when the page is asked for.
+   */
+  memberPages(groupEmail: string): Iterable<readonly string[]>;
 }
 
 export interface HttpAnswer {
@@ -78,6 +85,8 @@ export type DocumentFields = { readonly [key: string]: DocumentValue };
 
 /** Cloud Firestore as the backend writes it; paths are "collection/id". */
 export interface DocumentStore {
+  /** The document's fields, or null when there is none. */
+  get(path: string): DocumentFields | null;
   /** Replaces the whole document. */
   set(path: string, fields: DocumentFields): void;
   /** Removing a missing document is not an error. */
@@ -109,11 +118,26 @@ export interface StoredFeedback {
   readonly attachmentsStored: number;
 }
 
-/** The "Geri bildirim" sheet (and the folder its images go to). Called under the lock. */
+/** One stored row as the team left it: column name → cell text as shown. */
+export interface FeedbackRow {
+  readonly cells: Readonly<Record<string, string>>;
+  readonly attachmentsStored: number;
+}
+
+/** The "Geri bildirim" sheet (and the folder its images go to). Writes run under the lock. */
 export interface FeedbackInbox {
-  /** A feedback already stored under this client-made id, or null. */
-  findByRequestId(requestId: string): StoredFeedback | null;
+  /**
+   * A feedback this account already stored under this client-made id, or null. Ids are the
+   * client's own, so the same id from another account is another feedback; ids compare
+   * exactly, addresses without regard to case.
+   */
+  findByRequestId(requestId: string, accountEmail: string): StoredFeedback | null;
   store(record: FeedbackRecord): StoredFeedback;
+  /**
+   * The rows whose e-mail is `email` (without regard to case), newest first, at most `limit`,
+   * only of `packageName` when given; found without reading the whole sheet.
+   */
+  rowsOf(email: string, packageName: string | null, limit: number): readonly FeedbackRow[];
 }
 
 /** The backend's own log: English reasons, never shown to a tester. */

@@ -1,4 +1,4 @@
-import type { Settings } from './ports';
+import type { Cache, Settings } from './ports';
 
 /** Names of the script properties the backend reads. */
 export const SettingName = {
@@ -15,6 +15,11 @@ export const SettingName = {
   callsPerMinute: 'CALLS_PER_MINUTE',
   callsPerHour: 'CALLS_PER_HOUR',
   groupReadsPerHour: 'GROUP_READS_PER_HOUR',
+  groupReadBudgetPerHour: 'GROUP_READ_BUDGET_PER_HOUR',
+  forcedRecheckSeconds: 'FORCED_RECHECK_SECONDS',
+  memberMarkerSeconds: 'MEMBER_MARKER_SECONDS',
+  snapshotIntervalMinutes: 'SNAPSHOT_INTERVAL_MINUTES',
+  snapshotMaxAgeSeconds: 'SNAPSHOT_MAX_AGE_SECONDS',
   attachmentsFolderId: 'ATTACHMENTS_FOLDER_ID',
 } as const;
 export type SettingName = (typeof SettingName)[keyof typeof SettingName];
@@ -41,7 +46,68 @@ const DEFAULTS = {
   callsPerMinute: 30,
   callsPerHour: 300,
   groupReadsPerHour: 12,
+  forcedRecheckSeconds: 120,
+  memberMarkerSeconds: 30 * 24 * 3600,
+  snapshotIntervalMinutes: 60,
 };
+
+/** Groups reads a day the deploying account has: consumer Groups service, Workspace Directory. */
+export const GROUP_READS_PER_DAY: Readonly<Record<MembershipSource, number>> = {
+  groups: 2_000,
+  directory: 10_000,
+};
+
+/** How long the settings are kept in the shared cache: a changed property takes this long. */
+export const SETTINGS_CACHE_SECONDS = 300;
+/** Where settings read once are kept in the script cache; set-up and its check drop them. */
+export const SETTINGS_CACHE_KEY = 'settings:v1';
+const SETTING_NAMES: ReadonlySet<string> = new Set(Object.values(SettingName));
+
+class CachedSettings implements Settings {
+  private values: Readonly<Record<string, string>> | null = null;
+  constructor(
+    private readonly source: Settings,
+    private readonly cache: Cache,
+  ) {}
+
+  all(): Readonly<Record<string, string>> {
+    if (this.values !== null) return this.values;
+    const cached = this.cache.get(SETTINGS_CACHE_KEY);
+    if (cached !== null) {
+      try {
+        this.values = JSON.parse(cached) as Record<string, string>;
+        return this.values;
+      } catch {
+        // Read afresh below.
+      }
+    }
+    // Only the settings are kept: the host's store may hold other records beside them.
+    const values: Record<string, string> = {};
+    for (const [name, value] of Object.entries(this.source.all())) {
+      if (SETTING_NAMES.has(name)) values[name] = value;
+    }
+    this.cache.put(SETTINGS_CACHE_KEY, JSON.stringify(values), SETTINGS_CACHE_SECONDS);
+    this.values = values;
+    return values;
+  }
+
+  get(name: string): string | null {
+    return this.all()[name] ?? null;
+  }
+}
+
+/**
+ * The settings of one execution: read at most once, from the shared cache when another
+ * execution of the last five minutes read them, else in one read of the host's store.
+ */
+export function cachedSettings(source: Settings, cache: Cache): Settings {
+  return source instanceof CachedSettings ? source : new CachedSettings(source, cache);
+}
+
+/** Drops the kept settings, so that the next execution reads the properties afresh. */
+export function forgetSettings(cache: Cache): void {
+  cache.remove(SETTINGS_CACHE_KEY);
+}
 
 /** The settings, read when first needed so that an action asks only for what it uses. */
 export class BackendSettings {
@@ -130,5 +196,42 @@ export class BackendSettings {
 
   get groupReadsPerHour(): number {
     return Math.max(1, this.seconds(SettingName.groupReadsPerHour, DEFAULTS.groupReadsPerHour));
+  }
+
+  /**
+   * Groups reads an hour, for the whole deployment, for accounts not known as members; by
+   * default the day's quota spread over its hours.
+   */
+  get groupReadBudgetPerHour(): number {
+    const fallback = Math.floor(GROUP_READS_PER_DAY[this.membershipSource] / 24);
+    return Math.max(1, this.seconds(SettingName.groupReadBudgetPerHour, fallback));
+  }
+
+  /** A forced recheck reads the group at most once in this time per account. */
+  get forcedRecheckSeconds(): number {
+    return Math.max(
+      1,
+      this.seconds(SettingName.forcedRecheckSeconds, DEFAULTS.forcedRecheckSeconds),
+    );
+  }
+
+  /** How long after its kept positive answer ends an account still counts as a known member. */
+  get memberMarkerSeconds(): number {
+    return this.seconds(SettingName.memberMarkerSeconds, DEFAULTS.memberMarkerSeconds);
+  }
+
+  get snapshotIntervalMinutes(): number {
+    return Math.max(
+      1,
+      this.seconds(SettingName.snapshotIntervalMinutes, DEFAULTS.snapshotIntervalMinutes),
+    );
+  }
+
+  /** A snapshot older than this is not trusted; two intervals by default. */
+  get snapshotMaxAgeSeconds(): number {
+    return Math.max(
+      60,
+      this.seconds(SettingName.snapshotMaxAgeSeconds, 2 * this.snapshotIntervalMinutes * 60),
+    );
   }
 }

@@ -33,8 +33,47 @@ export const FORMULA_ERROR = '#NAME?';
  * A sheet as Sheets keeps it: a text written into a cell that is not formatted as plain text
  * and that begins with "=", "+", "-" or "@" becomes a formula, and reads back as its result.
  */
+/** A data validation rule as the builder makes it. */
+export interface FakeRule {
+  readonly kind: 'formula' | 'list' | 'checkbox';
+  readonly arg: unknown;
+  readonly allowInvalid: boolean;
+  readonly help: string;
+  readonly showDropdown?: boolean;
+}
+
+/** The values of Sheets' criteria enum the script compares with. */
+const CRITERIA = { VALUE_IN_LIST: 'VALUE_IN_LIST' } as const;
+
+/** A rule as the script reads it back from a cell. */
+function readRule(rule: FakeRule) {
+  return {
+    getCriteriaType: () =>
+      rule.kind === 'list'
+        ? CRITERIA.VALUE_IN_LIST
+        : rule.kind === 'checkbox'
+          ? 'CHECKBOX'
+          : 'CUSTOM_FORMULA',
+    getCriteriaValues: () =>
+      rule.kind === 'list' ? [rule.arg, rule.showDropdown === true] : [rule.arg],
+    getAllowInvalid: () => rule.allowInvalid,
+  };
+}
+
+function ruleRejects(rule: FakeRule, value: unknown): boolean {
+  if (rule.allowInvalid || value === '' || value === null || value === undefined) return false;
+  if (rule.kind === 'list') return !(rule.arg as string[]).includes(String(value));
+  if (rule.kind === 'checkbox') return typeof value !== 'boolean';
+  // A formula the fake cannot evaluate rejects every value it is asked to hold.
+  return true;
+}
+
 export class FakeSheet {
   readonly cells: Cell[][] = [];
+  /** Rule per "row:column". */
+  readonly rules = new Map<string, FakeRule>();
+  frozenRows = 0;
+  maxRows = 1000;
   constructor(
     readonly name: string,
     private readonly calls: ServiceCalls,
@@ -60,7 +99,42 @@ export class FakeSheet {
   }
 
   getLastColumn(): number {
-    return Math.max(0, ...this.cells.map((row) => row.length));
+    let last = 0;
+    for (const row of this.cells) {
+      for (let c = row.length; c > last; c -= 1) {
+        if (row[c - 1].value !== '' || row[c - 1].formula !== null) {
+          last = c;
+          break;
+        }
+      }
+    }
+    return last;
+  }
+
+  getMaxRows(): number {
+    return Math.max(this.maxRows, this.cells.length);
+  }
+
+  setFrozenRows(rows: number): void {
+    this.frozenRows = rows;
+  }
+
+  clearContents(): FakeSheet {
+    this.calls.add('Sheet.clearContents');
+    for (const row of this.cells)
+      for (const cell of row) Object.assign(cell, { value: '', formula: null });
+    return this;
+  }
+
+  rule(row: number, column: number): FakeRule | undefined {
+    return this.rules.get(`${row}:${column}`);
+  }
+
+  /** The header row as shown, without the blank cells after it. */
+  header(): string[] {
+    const header = (this.cells[0] ?? []).map((cell) => String(cell.value));
+    while (header.length > 0 && header[header.length - 1] === '') header.pop();
+    return header;
   }
 
   getDataRange(): FakeRange {
@@ -79,6 +153,11 @@ export class FakeSheet {
 
   write(row: number, column: number, value: unknown): void {
     const cell = this.cell(row, column);
+    if (typeof value === 'boolean') {
+      cell.formula = null;
+      cell.value = value ? 'TRUE' : 'FALSE';
+      return;
+    }
     const text = typeof value === 'number' ? value : String(value ?? '');
     if (typeof text === 'string' && cell.format !== '@' && /^[=+\-@]/.test(text)) {
       cell.formula = text;
@@ -120,6 +199,17 @@ export class FakeRange {
     return this.row;
   }
 
+  /** Counts the cells it hands out, so a test sees how much of a sheet a call read. */
+  getDisplayValues(): string[][] {
+    this.calls.add('Range.getDisplayValues');
+    for (let i = 0; i < this.rows * this.columns; i += 1) this.calls.add('cells read');
+    return Array.from({ length: this.rows }, (_, r) =>
+      Array.from({ length: this.columns }, (_, c) =>
+        String(this.sheet.read(this.row + r, this.column + c)),
+      ),
+    );
+  }
+
   getValues(): unknown[][] {
     this.calls.add('Range.getValues');
     return Array.from({ length: this.rows }, (_, r) =>
@@ -135,6 +225,16 @@ export class FakeRange {
       throw new Error('The number of columns in the data does not match the range.');
     }
     values.forEach((row, r) =>
+      row.forEach((value, c) => {
+        const rule = this.sheet.rule(this.row + r, this.column + c);
+        if (rule !== undefined && ruleRejects(rule, value)) {
+          throw new Error(
+            'The data you entered violates the data validation rules set on this cell.',
+          );
+        }
+      }),
+    );
+    values.forEach((row, r) =>
       row.forEach((value, c) => this.sheet.write(this.row + r, this.column + c, value)),
     );
     return this;
@@ -149,25 +249,53 @@ export class FakeRange {
     return this;
   }
 
+  setDataValidation(rule: FakeRule | null): FakeRange {
+    this.calls.add('Range.setDataValidation');
+    for (let r = 0; r < this.rows; r += 1) {
+      for (let c = 0; c < this.columns; c += 1) {
+        const at = `${this.row + r}:${this.column + c}`;
+        if (rule === null) this.sheet.rules.delete(at);
+        else this.sheet.rules.set(at, rule);
+      }
+    }
+    return this;
+  }
+
+  getDataValidation() {
+    const rule = this.sheet.rule(this.row, this.column);
+    return rule === undefined ? null : readRule(rule);
+  }
+
+  /** As Sheets searches: ignoring case unless `matchCase(true)`, over the shown values. */
   createTextFinder(text: string) {
     this.calls.add('Range.createTextFinder');
     let entire = false;
+    let exactCase = false;
+    const matches = (): FakeRange[] => {
+      const wanted = exactCase ? text : text.toLowerCase();
+      const found: FakeRange[] = [];
+      for (let r = 0; r < this.rows; r += 1) {
+        for (let c = 0; c < this.columns; c += 1) {
+          const value = String(this.sheet.read(this.row + r, this.column + c));
+          const shown = exactCase ? value : value.toLowerCase();
+          if (entire ? shown === wanted : shown.includes(wanted)) {
+            found.push(this.sheet.getRange(this.row + r, this.column + c, 1, 1));
+          }
+        }
+      }
+      return found;
+    };
     const finder = {
       matchEntireCell: (match: boolean) => {
         entire = match;
         return finder;
       },
-      findNext: (): FakeRange | null => {
-        for (let r = 0; r < this.rows; r += 1) {
-          for (let c = 0; c < this.columns; c += 1) {
-            const shown = String(this.sheet.read(this.row + r, this.column + c));
-            if (entire ? shown === text : shown.includes(text)) {
-              return this.sheet.getRange(this.row + r, this.column + c, 1, 1);
-            }
-          }
-        }
-        return null;
+      matchCase: (match: boolean) => {
+        exactCase = match;
+        return finder;
       },
+      findAll: (): FakeRange[] => matches(),
+      findNext: (): FakeRange | null => matches()[0] ?? null,
     };
     return finder;
   }
@@ -206,6 +334,8 @@ export interface FakeServiceOptions {
   readonly members: Set<string>;
   /** Whether the Admin SDK Directory service is enabled. */
   readonly directory?: boolean;
+  /** Run from the editor: no sheet is open, so there is neither a UI nor an active sheet. */
+  readonly editor?: boolean;
 }
 
 /**
@@ -218,10 +348,26 @@ export class FakeAppsScript {
   readonly cache = new Map<string, { value: string; untilMs: number }>();
   readonly sheets = new Map<string, FakeSheet>();
   readonly documents = new Map<string, Record<string, unknown>>();
+  /** The same documents as Firestore's REST interface holds them. */
+  readonly restDocuments = new Map<string, Record<string, RestValue>>();
   readonly files: { folder: string; name: string; mimeType: string; bytes: number[] }[] = [];
   readonly folders: string[] = [];
   readonly logs: string[] = [];
   readonly triggers: string[] = [];
+  /** Time-driven triggers: handler → minutes between runs. */
+  readonly clockTriggers = new Map<string, number>();
+  /** The id of the one spreadsheet there is. */
+  readonly bookId = 'sheet-1';
+  /** Every dialog shown, as "title: text". */
+  readonly alerts: string[] = [];
+  /** Answers to the next prompts: the text typed, or null for Cancel. */
+  readonly promptAnswers: (string | null)[] = [];
+  /** Thrown by every read of the group service, when set. */
+  groupFailure: Error | null = null;
+  /** Thrown by DriveApp, when set. */
+  driveFailure: Error | null = null;
+  /** Answered by Firestore instead of its documents, when set. */
+  firestoreStatus: number | null = null;
   lockHeld = false;
   /** Simultaneous executions now, and the most seen. */
   running = 0;
@@ -237,6 +383,13 @@ export class FakeAppsScript {
     return this.sheets.get(name);
   }
 
+  /** A tab the team made by hand. */
+  addSheet(name: string): FakeSheet {
+    const sheet = new FakeSheet(name, this.calls);
+    this.sheets.set(name, sheet);
+    return sheet;
+  }
+
   private fetch(
     url: string,
     options: { method?: string; payload?: string; headers?: Record<string, string> } = {},
@@ -248,6 +401,7 @@ export class FakeAppsScript {
       getHeaders: () => headers,
     });
     if (url === GOOGLE_KEYS_URL || url === FIREBASE_KEYS_URL) {
+      this.calls.add('UrlFetchApp.fetch keys');
       const served = this.options.keys.get(url);
       // Google serves "Cache-Control" in this spelling.
       return answer(served.status, served.body, {
@@ -256,18 +410,28 @@ export class FakeAppsScript {
     }
     const match = FIRESTORE.exec(url);
     if (match === null) return answer(404, 'Not found');
+    this.calls.add(`UrlFetchApp.fetch firestore ${options.method ?? 'get'}`);
     if (options.headers?.Authorization !== `Bearer ${OAUTH_TOKEN}`) return answer(401, 'No token');
+    if (this.firestoreStatus !== null) return answer(this.firestoreStatus, 'Denied');
     const path = match[2].split('/').map(decodeURIComponent).join('/');
     const method = options.method ?? 'get';
     if (method === 'patch') {
       const fields = (JSON.parse(options.payload ?? '{}') as { fields: Record<string, RestValue> })
         .fields;
       this.documents.set(path, fromRest({ mapValue: { fields } }) as Record<string, unknown>);
+      this.restDocuments.set(path, fields);
       return answer(200, '{}');
     }
     if (method === 'delete') {
       this.documents.delete(path);
+      this.restDocuments.delete(path);
       return answer(200, '{}');
+    }
+    if (method === 'get') {
+      const document = this.restDocuments.get(path);
+      return document === undefined
+        ? answer(404, '{"error":{"status":"NOT_FOUND"}}')
+        : answer(200, JSON.stringify({ fields: document }));
     }
     return answer(405);
   }
@@ -298,6 +462,7 @@ export class FakeAppsScript {
       },
     };
     const spreadsheet = {
+      getId: () => this.bookId,
       getSheetByName: (name: string) => {
         calls.add('Spreadsheet.getSheetByName');
         return this.sheets.get(name) ?? null;
@@ -326,6 +491,19 @@ export class FakeAppsScript {
             calls.add('Cache.get');
             const entry = cache.get(key);
             return entry === undefined || entry.untilMs <= now() ? null : entry.value;
+          },
+          getAll: (keys: string[]) => {
+            calls.add('Cache.getAll');
+            const found: Record<string, string> = {};
+            for (const key of keys) {
+              const entry = cache.get(key);
+              if (entry !== undefined && entry.untilMs > now()) found[key] = entry.value;
+            }
+            return found;
+          },
+          removeAll: (keys: string[]) => {
+            calls.add('Cache.removeAll');
+            for (const key of keys) cache.delete(key);
           },
           put: (key: string, value: string, seconds: number) => {
             calls.add('Cache.put');
@@ -360,7 +538,15 @@ export class FakeAppsScript {
         getGroupByEmail: (group: string) => ({
           hasUser: (email: string) => {
             calls.add('GroupsApp.hasUser');
+            if (this.groupFailure !== null) throw this.groupFailure;
             return group === this.options.properties.GROUP_EMAIL && this.options.members.has(email);
+          },
+          // The whole list in one call, as the Groups service gives it.
+          getUsers: () => {
+            calls.add('GroupsApp.getUsers');
+            if (this.groupFailure !== null) throw this.groupFailure;
+            if (group !== this.options.properties.GROUP_EMAIL) return [];
+            return [...this.options.members].map((email) => ({ getEmail: () => email }));
           },
         }),
       },
@@ -369,6 +555,23 @@ export class FakeAppsScript {
         ? {
             AdminDirectory: {
               Members: {
+                // Pages of at most 200, each page one call, as the Directory service does.
+                list: (
+                  group: string,
+                  options: { maxResults: number; pageToken?: string },
+                ): { members?: { email: string; type: string }[]; nextPageToken?: string } => {
+                  calls.add('AdminDirectory.Members.list');
+                  if (this.groupFailure !== null) throw this.groupFailure;
+                  if (options.maxResults > 200) throw new Error('Invalid maxResults');
+                  if (group !== this.options.properties.GROUP_EMAIL) return {};
+                  const all = [...this.options.members];
+                  const start = Number(options.pageToken ?? '0');
+                  const end = start + options.maxResults;
+                  return {
+                    members: all.slice(start, end).map((email) => ({ email, type: 'USER' })),
+                    ...(end < all.length ? { nextPageToken: String(end) } : {}),
+                  };
+                },
                 hasMember: (group: string, email: string) => {
                   calls.add('AdminDirectory.Members.hasMember');
                   return {
@@ -390,38 +593,94 @@ export class FakeAppsScript {
             forSpreadsheet: () => builder,
             onEdit: () => builder,
             onChange: () => builder,
+            timeBased: () => builder,
+            everyMinutes: (minutes: number) => {
+              if (![1, 5, 10, 15, 30].includes(minutes)) throw new Error('Invalid minutes');
+              this.clockTriggers.set(name, minutes);
+              return builder;
+            },
+            everyHours: (hours: number) => {
+              if (!Number.isInteger(hours) || hours < 1) throw new Error('Bad hours');
+              this.clockTriggers.set(name, hours * 60);
+              return builder;
+            },
             create: () => this.triggers.push(name),
           };
           return builder;
         },
       },
       SpreadsheetApp: {
+        DataValidationCriteria: CRITERIA,
+        getActiveSpreadsheet: () => (this.options.editor === true ? null : spreadsheet),
+        newDataValidation: () => {
+          let kind: FakeRule['kind'] = 'formula';
+          let arg: unknown = null;
+          let allowInvalid = false;
+          let help = '';
+          let showDropdown = false;
+          const builder = {
+            requireFormulaSatisfied: (formula: string) => (
+              (kind = 'formula'),
+              (arg = formula),
+              builder
+            ),
+            requireValueInList: (values: string[], dropdown: boolean) => (
+              (kind = 'list'),
+              (arg = values),
+              (showDropdown = dropdown),
+              builder
+            ),
+            requireCheckbox: () => ((kind = 'checkbox'), builder),
+            setAllowInvalid: (allow: boolean) => ((allowInvalid = allow), builder),
+            setHelpText: (text: string) => ((help = text), builder),
+            build: (): FakeRule => ({ kind, arg, allowInvalid, help, showDropdown }),
+          };
+          return builder;
+        },
         openById: (id: string) => {
           calls.add('SpreadsheetApp.openById');
-          if (id !== this.options.properties.SPREADSHEET_ID) throw new Error('Document is missing');
+          if (id !== this.bookId) throw new Error('Document is missing');
           return spreadsheet;
         },
-        getUi: () => ({
-          createMenu: (caption: string) => {
-            const menu = {
-              addItem: (item: string, fn: string) => {
-                this.logs.push(`menu: ${caption} › ${item} → ${fn}`);
-                return menu;
-              },
-              addToUi: () => undefined,
-            };
-            return menu;
-          },
-        }),
+        getUi: () => {
+          if (this.options.editor === true) {
+            throw new Error('Cannot call SpreadsheetApp.getUi() from this context.');
+          }
+          return {
+            ButtonSet: { OK: 'OK', OK_CANCEL: 'OK_CANCEL' },
+            Button: { OK: 'OK', CANCEL: 'CANCEL', CLOSE: 'CLOSE' },
+            alert: (title: string, text: string) => this.alerts.push(`${title}: ${text}`),
+            prompt: () => {
+              const typed = this.promptAnswers.shift() ?? null;
+              return {
+                getResponseText: () => typed ?? '',
+                getSelectedButton: () => (typed === null ? 'CANCEL' : 'OK'),
+              };
+            },
+            createMenu: (caption: string) => {
+              const menu = {
+                addItem: (item: string, fn: string) => {
+                  this.logs.push(`menu: ${caption} › ${item} → ${fn}`);
+                  return menu;
+                },
+                addSeparator: () => menu,
+                addToUi: () => undefined,
+              };
+              return menu;
+            },
+          };
+        },
       },
       DriveApp: {
         createFolder: (name: string) => {
           calls.add('DriveApp.createFolder');
+          if (this.driveFailure !== null) throw this.driveFailure;
           this.folders.push(name);
           return folder(`folder-${this.folders.length}`);
         },
         getFolderById: (id: string) => {
           calls.add('DriveApp.getFolderById');
+          if (this.driveFailure !== null) throw this.driveFailure;
           return folder(id);
         },
       },

@@ -20,6 +20,7 @@ import { TesterApp } from '@/features/apps/domain/tester-app';
 import { FirebaseAuthRepository } from '@/features/auth/data/firebase-auth-repository';
 import { LegacyGoogleTokenProvider } from '@/features/auth/data/legacy-google-token-provider';
 import { AppUser } from '@/features/auth/domain/app-user';
+import { RemoteFeedbackHistoryRepository } from '@/features/feedback/data/remote-feedback-history-repository';
 import { RemoteFeedbackRepository } from '@/features/feedback/data/remote-feedback-repository';
 import { DeviceMetadata } from '@/features/feedback/domain/device-metadata';
 import { FeedbackCategory } from '@/features/feedback/domain/feedback-category';
@@ -49,6 +50,8 @@ export interface ContractHost {
   document(path: string): FirestoreData | null;
   setCatalogRows(rows: readonly (readonly string[])[]): void;
   publishCatalog(): void;
+  /** The team types into the columns of feedback row `index` (from 0). */
+  answerFeedback(index: number, cells: Readonly<Record<string, string>>): void;
 }
 
 /** The app's HTTP client, as far as the client uses it, over a host. */
@@ -93,7 +96,11 @@ function app(host: ContractHost) {
   const google = new FakeGoogleSignInClient();
   const googleToken = (email = TESTER) => host.keys.googleToken(email, host.clock.ms);
   google.savedAccount = googleAccount({ email: TESTER, idToken: googleToken() });
-  const tokens = new LegacyGoogleTokenProvider(google, config);
+  // The device's clock, which may run apart from the backend's.
+  const device = { skewMs: 0 };
+  const tokens = new LegacyGoogleTokenProvider(google, config, {
+    now: () => host.clock.ms + device.skewMs,
+  });
   const firebaseUser = new FakeFirebaseUser({
     uid: TESTER_UID,
     email: TESTER,
@@ -105,6 +112,8 @@ function app(host: ContractHost) {
     http,
     api,
     google,
+    tokens,
+    device,
     firebaseUser,
     /** The signed-in account's next Google ID token, as the sign-in service would give it. */
     refreshGoogle(overrides: Record<string, unknown> = {}) {
@@ -119,6 +128,7 @@ function app(host: ContractHost) {
     access: new RemoteTesterAccessRepository(api, tokens),
     apps: new RemoteTesterAppsRepository(api, tokens),
     feedback: new RemoteFeedbackRepository(api, tokens),
+    history: new RemoteFeedbackHistoryRepository(api, tokens),
     entitlements: new FirestoreTesterAccessRepository(
       {
         document: () => {
@@ -191,7 +201,7 @@ export function contractCases(makeHost: () => ContractHost): void {
       expect(result.catalog.ready).toBe(true);
     });
 
-    it('a tester who joins is seen at the next forced recheck, which names a delay while negative', async () => {
+    it('a tester who joins is seen at the first forced recheck two minutes after the last group read', async () => {
       host.members.clear();
       const client = app(host);
       expect((await client.access.verify()).member).toBe(false);
@@ -199,6 +209,9 @@ export function contractCases(makeHost: () => ContractHost): void {
       expect((await client.access.verify(true)).member).toBe(false);
       host.members.add(TESTER);
       expect((await client.access.verify()).member).toBe(false);
+      // The last group read was the first call's, moments ago.
+      expect((await client.access.verify(true)).member).toBe(false);
+      host.clock.advance(120_000);
       expect((await client.access.verify(true)).member).toBe(true);
       const forced = await client.api.postAction('session', {
         idToken: host.keys.googleToken(TESTER, host.clock.ms),
@@ -262,6 +275,29 @@ export function contractCases(makeHost: () => ContractHost): void {
   describe('feedback', () => {
     const draft = (message: string) =>
       new FeedbackDraft({ category: FeedbackCategory.suggestion, message });
+
+    it('comes back in the history with what the team typed, newest first', async () => {
+      const client = app(host);
+      const [notes] = (await client.apps.fetchCatalog()).apps;
+      await client.feedback.send(notes, metadata(host.clock.ms), draft('İlk'), user());
+      host.clock.advance(60_000);
+      client.refreshGoogle();
+      await client.feedback.send(notes, metadata(host.clock.ms), draft('İkinci'), user());
+      host.answerFeedback(0, { Durum: 'Planlandı', Yanıt: 'Sıradaki sürümde.' });
+
+      const history = await client.history.fetch(notes.packageName);
+      expect(history.map((entry) => [entry.message, entry.status, entry.reply])).toEqual([
+        ['İkinci', 'new', null],
+        ['İlk', 'planned', 'Sıradaki sürümde.'],
+      ]);
+      expect(history[1]).toMatchObject({
+        packageName: notes.packageName,
+        category: FeedbackCategory.suggestion,
+        fixedInVersion: null,
+        attachments: 0,
+      });
+      expect(await client.history.fetch('com.korvel.other')).toEqual([]);
+    });
 
     it('arrives as one row in the account’s name; texts a sheet would take for formulas arrive as text', async () => {
       const client = app(host);
@@ -360,6 +396,72 @@ export function contractCases(makeHost: () => ContractHost): void {
     });
   });
 
+  describe('an ID token that expires while the app runs', () => {
+    const HOUR = 3_600_000;
+    const draft = new FeedbackDraft({ category: FeedbackCategory.bug, message: 'Öğleden sonra' });
+    const signedIn = () => {
+      const client = app(host);
+      client.tokens.rememberAccount(
+        googleAccount({ email: TESTER, idToken: host.keys.googleToken(TESTER, host.clock.ms) }),
+      );
+      return client;
+    };
+
+    it('is replaced before use once its hour has nearly run out', async () => {
+      const client = signedIn();
+      const catalog = await client.apps.fetchCatalog();
+      host.clock.advance(2 * HOUR);
+      client.refreshGoogle();
+      await client.feedback.send(catalog.apps[0], metadata(host.clock.ms), draft, user(), {
+        requestId: 'afternoon-1',
+        attachments: [],
+      });
+      expect(client.http.bodies).toHaveLength(2);
+      expect(host.feedbackRows()).toHaveLength(1);
+    });
+
+    it('refused as expired (the device clock runs behind) is sent once more with a fresh token, stored once', async () => {
+      const client = signedIn();
+      const catalog = await client.apps.fetchCatalog();
+      host.clock.advance(2 * HOUR);
+      client.device.skewMs = -2 * HOUR;
+      client.refreshGoogle();
+      const feedback = new RemoteFeedbackRepository(client.api, client.tokens, true);
+      await feedback.send(catalog.apps[0], metadata(host.clock.ms), draft, user(), {
+        requestId: 'afternoon-2',
+        attachments: [],
+      });
+      const sent = client.http.bodies.slice(1).map((body) => JSON.parse(body) as JsonObject);
+      expect(sent.map((body) => body.requestId)).toEqual(['afternoon-2', 'afternoon-2']);
+      expect(sent[0].idToken).not.toBe(sent[1].idToken);
+      expect(host.feedbackRows()).toHaveLength(1);
+      expect(host.feedbackRows()[0]['İstek kimliği']).toBe('afternoon-2');
+    });
+
+    it('of a deleted account is refused without a retry', async () => {
+      const client = app(host);
+      const before = googleAccount({
+        email: TESTER,
+        idToken: host.keys.googleToken(TESTER, host.clock.ms),
+      });
+      host.clock.advance(5_000);
+      client.refreshGoogle();
+      client.refreshFirebase();
+      await client.auth.deleteAccount();
+      // A second process of the same tester still holds the token from before.
+      host.clock.advance(1_000);
+      client.refreshGoogle();
+      client.tokens.rememberAccount(before);
+      const sentBefore = client.http.bodies.length;
+      const error = await refusal(client.access.verify());
+      expect([error.message, error.reason]).toEqual([
+        'Bu hesabın verileri silindi. Lütfen tekrar giriş yapın.',
+        'accountDeleted',
+      ]);
+      expect(client.http.bodies).toHaveLength(sentBefore + 1);
+    });
+  });
+
   describe('verifyEntitlement', () => {
     it('a member’s recheck writes an entitlement the app’s mapper admits', async () => {
       const client = app(host);
@@ -380,7 +482,7 @@ export function contractCases(makeHost: () => ContractHost): void {
       host.members.clear();
       const result = await app(host).entitlements.recheckMembership(true);
       expect(result.member).toBe(false);
-      expect(result.retryAfterMs).toBe(60_000);
+      expect(result.retryAfterMs).toBe(120_000);
     });
   });
 
@@ -424,6 +526,89 @@ export function contractCases(makeHost: () => ContractHost): void {
       }
       expect(error?.statusCode).toBe(429);
       expect(error?.retryAfterMs).toBeGreaterThan(0);
+    });
+  });
+
+  describe('"reason" beside "error"', () => {
+    const post = (body: Record<string, unknown>) =>
+      JSON.parse(host.post(JSON.stringify(body))) as JsonObject;
+    const google = () => host.keys.googleToken(TESTER, host.clock.ms);
+    const firebase = () => host.keys.firebaseToken(TESTER, TESTER_UID, host.clock.ms);
+    const deleteAccount = () =>
+      expect(post({ action: 'requestAccountDeletion', firebaseIdToken: firebase() })).toEqual({
+        ok: true,
+      });
+
+    it.each<[string, () => JsonObject, number, string | undefined]>([
+      [
+        'a token past its expiry',
+        () => {
+          const idToken = google();
+          host.clock.advance(2 * 3_600_000);
+          return post({ action: 'session', idToken });
+        },
+        401,
+        'invalidToken',
+      ],
+      [
+        'a token that is no token',
+        () => post({ action: 'catalog', idToken: 'x.y.z' }),
+        401,
+        'invalidToken',
+      ],
+      [
+        'a token from before the account was deleted',
+        () => {
+          const idToken = google();
+          deleteAccount();
+          return post({ action: 'session', idToken });
+        },
+        401,
+        'accountDeleted',
+      ],
+      [
+        'a call the deletion overtook while it read the group',
+        () => {
+          const firebaseIdToken = firebase();
+          const has = host.members.has.bind(host.members);
+          let deleted = false;
+          host.members.has = (email) => {
+            if (!deleted) {
+              deleted = true;
+              deleteAccount();
+            }
+            return has(email);
+          };
+          return post({ action: 'verifyEntitlement', firebaseIdToken });
+        },
+        401,
+        'accountDeleted',
+      ],
+      [
+        'a non-member',
+        () => {
+          host.members.clear();
+          return post({ action: 'catalog', idToken: google() });
+        },
+        403,
+        undefined,
+      ],
+      ['an unknown action', () => post({ action: 'teleport', idToken: google() }), 400, undefined],
+      [
+        'a call over the limit',
+        () => {
+          let answer: JsonObject = { ok: true };
+          for (let i = 0; i < 40 && answer.ok === true; i += 1) {
+            answer = post({ action: 'catalog', idToken: google() });
+          }
+          return answer;
+        },
+        429,
+        undefined,
+      ],
+    ])('is given for %s only when the app acts on it', (_name, answer, code, reason) => {
+      const refused = answer();
+      expect([refused.ok, refused.code, refused.reason]).toEqual([false, code, reason]);
     });
   });
 }

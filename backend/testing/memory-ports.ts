@@ -5,6 +5,7 @@ import {
   type Cache,
   type DocumentFields,
   type FeedbackRecord,
+  type FeedbackRow,
   type Ports,
   type StoredFeedback,
 } from '../core/ports';
@@ -73,18 +74,41 @@ export class MemoryStore {
 export class MemoryGroups {
   readonly members = new Set<string>();
   reads = 0;
+  /** Pages of the member list asked for. */
+  pageReads = 0;
+  /** Members per page of the member list; all in one by default, as the Groups service. */
+  pageSize = Number.POSITIVE_INFINITY;
   failure: Error | null = null;
+  /** Run before each page is given, as a slow service would spend time. */
+  onPage: () => void = () => undefined;
   isMember(group: string, email: string): boolean {
     this.reads += 1;
     if (this.failure !== null) throw this.failure;
     return group === GROUP && this.members.has(email);
+  }
+  *memberPages(group: string): Iterable<readonly string[]> {
+    const all = group === GROUP ? [...this.members] : [];
+    for (let start = 0; start === 0 || start < all.length; start += this.pageSize) {
+      this.pageReads += 1;
+      this.onPage();
+      if (this.failure !== null) throw this.failure;
+      yield all.slice(start, start + this.pageSize);
+    }
   }
 }
 
 export class MemoryDocuments {
   readonly documents = new Map<string, DocumentFields>();
   writes = 0;
+  reads = 0;
+  failure: Error | null = null;
+  get(path: string): DocumentFields | null {
+    this.reads += 1;
+    if (this.failure !== null) throw this.failure;
+    return this.documents.get(path) ?? null;
+  }
   set(path: string, fields: DocumentFields): void {
+    if (this.failure !== null) throw this.failure;
     this.writes += 1;
     this.documents.set(path, fields);
   }
@@ -96,13 +120,34 @@ export class MemoryDocuments {
 
 export class MemoryInbox {
   readonly records: FeedbackRecord[] = [];
-  findByRequestId(requestId: string): StoredFeedback | null {
-    const record = this.records.find((candidate) => candidate.requestId === requestId);
+  /** What the team typed into a row's own columns, by the row's index. */
+  readonly team = new Map<number, Record<string, string>>();
+  /** Rows handed out by `rowsOf`, to show that a read touches only the caller's. */
+  rowsRead = 0;
+  findByRequestId(requestId: string, accountEmail: string): StoredFeedback | null {
+    const account = accountEmail.toLowerCase();
+    const record = this.records.find(
+      (candidate) =>
+        candidate.requestId === requestId &&
+        Object.fromEntries(candidate.cells)['E-posta']?.toLowerCase() === account,
+    );
     return record === undefined ? null : { attachmentsStored: record.attachments.length };
   }
   store(record: FeedbackRecord): StoredFeedback {
     this.records.push(record);
     return { attachmentsStored: record.attachments.length };
+  }
+  rowsOf(email: string, packageName: string | null, limit: number): readonly FeedbackRow[] {
+    const wanted = email.trim().toLowerCase();
+    const rows: FeedbackRow[] = [];
+    for (let index = this.records.length - 1; index >= 0 && rows.length < limit; index -= 1) {
+      const cells = { ...this.row(index), ...this.team.get(index) };
+      if (cells['E-posta'].toLowerCase() !== wanted) continue;
+      if (packageName !== null && cells['Paket'] !== packageName) continue;
+      this.rowsRead += 1;
+      rows.push({ cells, attachmentsStored: this.records[index].attachments.length });
+    }
+    return rows;
   }
   /** A row as column name → text. */
   row(index: number): Record<string, string> {
@@ -150,6 +195,7 @@ export class MemoryBackend<C extends ClockLike = MemoryClock> {
   readonly settings: Record<string, string> = { ...baseSettings };
   rows: readonly (readonly string[])[] = catalogRows();
   sheetReads = 0;
+  settingsReads = 0;
   lockBusy = false;
   readonly logs: { level: string; event: string; fields?: object }[] = [];
 
@@ -162,7 +208,13 @@ export class MemoryBackend<C extends ClockLike = MemoryClock> {
   get ports(): Ports {
     return {
       clock: this.clock,
-      settings: { get: (name) => this.settings[name] ?? null },
+      settings: {
+        get: (name) => this.settings[name] ?? null,
+        all: () => {
+          this.settingsReads += 1;
+          return { ...this.settings };
+        },
+      },
       cache: this.cache,
       store: this.store,
       lock: {

@@ -7,7 +7,7 @@ import { render } from '@testing-library/react-native';
 import { act } from 'react';
 import { performance } from 'node:perf_hooks';
 import { Text, View } from 'react-native';
-import { AppMark } from '@/features/apps/domain/seen-versions';
+import { AppMark } from '@/core/widgets/app-mark';
 import { TesterApp } from '@/features/apps/domain/tester-app';
 import { TesterAppCard } from '@/core/widgets/tester-app-card';
 import { UiFrame } from '@/test-support/render-ui';

@@ -1,11 +1,14 @@
 import type { JsonObject } from '@/core/json';
 import {
+  HttpFailure,
+  HttpFailureKind,
   HttpHeaders,
   type HttpClient,
   type HttpRequestOptions,
   type HttpResponse,
 } from '@/core/network/http-client';
 import {
+  FirestoreFailure,
   FirestoreTimestamp,
   documentPath,
   type FirestoreData,
@@ -13,6 +16,7 @@ import {
   type FirestoreDocumentSnapshot,
   type FirestorePort,
 } from '@/core/platform/firestore/firestore-port';
+import { fakeIdToken } from '@/core/platform/google-sign-in/fake-google-sign-in-client';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 
 import type { VirtualClock } from './virtual-clock';
@@ -32,6 +36,23 @@ export class CallCounter {
   /** Every name counted at least once, sorted. */
   get names(): string[] {
     return [...this.counts.keys()].sort();
+  }
+
+  /** A copy of the counts so far. */
+  copy(): CallCounter {
+    const copy = new CallCounter();
+    for (const [name, count] of this.counts) copy.counts.set(name, count);
+    return copy;
+  }
+
+  /** The counts added since `earlier`, a copy taken before. */
+  since(earlier: CallCounter): CallCounter {
+    const added = new CallCounter();
+    for (const [name, count] of this.counts) {
+      const delta = count - earlier.of(name);
+      if (delta > 0) added.counts.set(name, delta);
+    }
+    return added;
   }
 
   /** Total over the names that begin with `prefix`. */
@@ -62,6 +83,10 @@ export interface TesterDayBackend {
   readonly calls: CallCounter;
   /** When the tester joined the group; null: not a member. */
   joinedAtMs: number | null;
+  /** When the tester was removed from the group; null: never. */
+  leftAtMs: number | null;
+  /** The device has no network: web-app calls fail to connect, Firestore serves its cache. */
+  offline: boolean;
   readonly firestore: SimulatedFirestore;
   readonly timeline: readonly { readonly atMs: number; readonly action: string }[];
   readonly peakInFlight: number;
@@ -71,28 +96,79 @@ export interface TesterDayBackend {
 }
 
 /**
+ * What every simulated web app keeps alike: the Google Group's membership times, the
+ * Firestore documents, and the bookkeeping of each execution (counted under its action, on
+ * the timeline, and in the peak of executions at once). A subclass only answers.
+ */
+export abstract class CountingWebApp {
+  readonly calls = new CallCounter();
+  /** When the tester joined the group; null: not a member. */
+  joinedAtMs: number | null = null;
+  leftAtMs: number | null = null;
+  readonly firestore = new SimulatedFirestore(this.calls);
+  /** Every web-app execution: when it began and its action. */
+  readonly timeline: { readonly atMs: number; readonly action: string }[] = [];
+  /** The most web-app executions that ran at once. */
+  peakInFlight = 0;
+  private inFlight = 0;
+
+  protected constructor(
+    protected readonly clock: VirtualClock,
+    protected readonly times: BackendTimes,
+  ) {}
+
+  /** The HTTP side of the web app, as the app's HTTP client sees it. */
+  readonly http: HttpClient = {
+    post: (_url: string, body: string, _options?: HttpRequestOptions) => this.execute(body),
+    get: () => Promise.reject(new Error('The simulated web app answers without a redirect.')),
+  };
+
+  get offline(): boolean {
+    return this.firestore.offline;
+  }
+
+  set offline(offline: boolean) {
+    this.firestore.setOffline(offline);
+  }
+
+  /** Whether the tester is in the group now, as far as a Groups read can tell yet. */
+  protected memberNow(): boolean {
+    return isMemberAt(this.clock.millis, this.joinedAtMs, this.leftAtMs, this.times);
+  }
+
+  /** The envelope of one execution, once its run time has passed. */
+  protected abstract answer(request: JsonObject, action: string): JsonObject;
+
+  private async execute(body: string): Promise<HttpResponse> {
+    if (this.offline) throw offlineFailure();
+    const request = JSON.parse(body) as JsonObject;
+    const action = String(request['action']);
+    this.calls.add(WEB_APP + action);
+    this.timeline.push({ atMs: this.clock.millis, action });
+    this.inFlight += 1;
+    this.peakInFlight = Math.max(this.peakInFlight, this.inFlight);
+    try {
+      await this.clock.backendDelay(this.times.executionMs);
+      return jsonResponse(this.answer(request, action));
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+}
+
+/**
  * The backend of one tester: the Google Group, the Apps Script web app and the two Firestore
  * documents it writes. Every web-app execution counts under its action; every membership
  * lookup counts as one Groups read.
  */
-export class SimulatedBackend implements TesterDayBackend {
-  readonly calls = new CallCounter();
-  /** When the tester joined the group; null: not a member. */
-  joinedAtMs: number | null = null;
-  readonly firestore: SimulatedFirestore;
-  /** Every web-app execution: when it began and its action. */
-  readonly timeline: { readonly atMs: number; readonly action: string }[] = [];
-  private inFlight = 0;
-  /** The most web-app executions that ran at once. */
-  peakInFlight = 0;
-
+export class SimulatedBackend extends CountingWebApp implements TesterDayBackend {
   constructor(
-    private readonly clock: VirtualClock,
-    private readonly times: BackendTimes,
+    clock: VirtualClock,
+    times: BackendTimes,
     private readonly uid: string,
     private readonly apps: readonly TesterApp[],
   ) {
-    this.firestore = new SimulatedFirestore(this.calls);
+    super(clock, times);
     this.firestore.setServer(CATALOG_PATH, {
       schemaVersion: 1,
       groupId: 'korvel-testers',
@@ -103,36 +179,18 @@ export class SimulatedBackend implements TesterDayBackend {
     });
   }
 
-  /** The HTTP side of the web app, as the app's HTTP client sees it. */
-  readonly http: HttpClient = {
-    post: (_url: string, body: string, _options?: HttpRequestOptions) => this.execute(body),
-    get: () => Promise.reject(new Error('The simulated web app answers without a redirect.')),
-  };
+  /** A Google ID token of the tester as Google would issue it now: valid for one hour. */
+  googleIdToken(): string {
+    return fakeIdToken('tester', this.clock.millis + 3_600_000);
+  }
 
   /** A Groups read: is the tester a member, as far as the group service can tell yet. */
   private isMember(): boolean {
     this.calls.add(GROUPS_READ);
-    return (
-      this.joinedAtMs !== null && this.clock.millis >= this.joinedAtMs + this.times.propagationMs
-    );
+    return this.memberNow();
   }
 
-  private async execute(body: string): Promise<HttpResponse> {
-    const request = JSON.parse(body) as JsonObject;
-    const action = String(request['action']);
-    this.calls.add(WEB_APP + action);
-    this.timeline.push({ atMs: this.clock.millis, action });
-    this.inFlight += 1;
-    this.peakInFlight = Math.max(this.peakInFlight, this.inFlight);
-    try {
-      await this.clock.backendDelay(this.times.executionMs);
-      return jsonResponse(this.answer(action));
-    } finally {
-      this.inFlight -= 1;
-    }
-  }
-
-  private answer(action: string): JsonObject {
+  protected answer(_request: JsonObject, action: string): JsonObject {
     const apps = this.apps.map((app) => app.toJson());
     switch (action) {
       case 'session':
@@ -149,6 +207,8 @@ export class SimulatedBackend implements TesterDayBackend {
       case 'feedback':
       case 'requestAccountDeletion':
         return { ok: true };
+      case 'feedbackHistory':
+        return { ok: true, history: [] };
       default:
         return { ok: false, error: 'Unknown action.' };
     }
@@ -166,6 +226,22 @@ export class SimulatedBackend implements TesterDayBackend {
       source: 'directory',
     });
   }
+}
+
+/** Whether the tester is in the group at `nowMs`, as far as a Groups read can tell yet. */
+export function isMemberAt(
+  nowMs: number,
+  joinedAtMs: number | null,
+  leftAtMs: number | null,
+  times: BackendTimes,
+): boolean {
+  if (leftAtMs !== null && nowMs >= leftAtMs) return false;
+  return joinedAtMs !== null && nowMs >= joinedAtMs + times.propagationMs;
+}
+
+/** What the HTTP client reports when the device has no network. */
+export function offlineFailure(): HttpFailure {
+  return new HttpFailure(HttpFailureKind.connection, 'The device is offline.');
 }
 
 function jsonResponse(data: JsonObject): HttpResponse {
@@ -187,8 +263,24 @@ export class SimulatedFirestore implements FirestorePort {
   private readonly server = new Map<string, FirestoreData>();
   private readonly deviceCache = new Map<string, FirestoreData>();
   private readonly listeners: Listener[] = [];
+  /** No network: listeners keep what the cache gave them, server reads fail. */
+  offline = false;
 
   constructor(private readonly calls: CallCounter) {}
+
+  /** Back online, every live listener connects again and gets the server's document. */
+  setOffline(offline: boolean): void {
+    const reconnect = this.offline && !offline;
+    this.offline = offline;
+    if (!reconnect) return;
+    for (const listener of this.listeners) {
+      if (!listener.active) continue;
+      // A new connection, which the platform counts as a listen too.
+      this.calls.add(`firestore.listen ${collectionOf(listener.path)}`);
+      this.calls.add(`firestore.snapshot ${collectionOf(listener.path)}`);
+      listener.onNext(this.fromServer(listener.path));
+    }
+  }
 
   document(collection: string, id: string): FirestoreDocumentReference {
     const path = documentPath(collection, id);
@@ -196,6 +288,7 @@ export class SimulatedFirestore implements FirestorePort {
       path,
       onSnapshot: (onNext) => this.listen(path, onNext),
       getFromServer: async () => {
+        if (this.offline) throw new FirestoreFailure('unavailable', 'The device is offline.');
         this.calls.add(`firestore.serverRead ${collection}`);
         return this.fromServer(path);
       },
@@ -256,7 +349,10 @@ export class SimulatedFirestore implements FirestorePort {
         `firestore.cacheSnapshot ${collectionOf(path)}`,
       );
     }
-    deliver(() => this.fromServer(path), `firestore.snapshot ${collectionOf(path)}`);
+    // Offline, the server's answer comes when the network does (`setOffline`).
+    if (!this.offline) {
+      deliver(() => this.fromServer(path), `firestore.snapshot ${collectionOf(path)}`);
+    }
     return () => {
       listener.active = false;
     };

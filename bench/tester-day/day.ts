@@ -16,7 +16,9 @@ export type TesterAction =
   /** Opens the group's join page from the join group screen; the app goes to the background. */
   | 'openGroupPage'
   /** Taps "check again" on the join group screen (only when that screen is shown). */
-  | 'recheck';
+  | 'recheck'
+  /** Deletes the account from the account sheet, confirming with Google. */
+  | 'deleteAccount';
 
 export interface Visit {
   readonly at: string;
@@ -38,6 +40,16 @@ export interface TesterDay {
   /** When the tester joins the group; null: a member for long. */
   readonly joinsGroupAt: string | null;
   readonly visits: readonly Visit[];
+  /** How many days the run lasts (1 unless given); times of later days are "d2 09:00". */
+  readonly days?: number;
+  /** When each day's count of calls begins ("00:00" unless given). */
+  readonly daysBeginAt?: string;
+  /** When the team removes the tester from the group. */
+  readonly leavesGroupAt?: string;
+  /** When the tester's entitlement document is deleted (a restart of the backend's store). */
+  readonly entitlementRemovedAt?: string;
+  /** Stretches without network: the backend and Google cannot be reached. */
+  readonly offline?: readonly { readonly from: string; readonly until: string }[];
 }
 
 /** A tester's ordinary day: 3 cold starts, 12 returns over 14 hours, 50 minutes in the app. */
@@ -117,6 +129,58 @@ export const joinDay: TesterDay = {
   ],
 };
 
+/**
+ * The browser journey's week ("a tester's week"), step for step: a fresh sign-in, the
+ * entitlement document deleted while the list is shown (Firestore), a feedback 2
+ * hours later, a return 21 hours after the sign-in, a cold start on day 2, 26 hours offline
+ * from day 3, removal from the group on day 4, cold starts around the end of the kept
+ * answer on day 5, and the account deleted on day 7.
+ */
+export const journeyWeek: TesterDay = {
+  name: 'journey week',
+  days: 7,
+  // As the journey counts them: day n begins 24 (n - 1) hours after the sign-in.
+  daysBeginAt: '09:00',
+  signedIn: false,
+  lastVerifiedMinutesBefore: null,
+  joinsGroupAt: null,
+  leavesGroupAt: 'd4 11:35',
+  entitlementRemovedAt: '09:01',
+  offline: [{ from: 'd3 09:05', until: 'd4 11:00' }],
+  visits: [
+    {
+      at: '09:00',
+      start: 'cold',
+      cachedList: false,
+      minutes: 2,
+      actions: [{ after: '0:20', action: 'signIn' }],
+    },
+    {
+      at: '11:00',
+      start: 'return',
+      minutes: 3,
+      actions: [{ after: '1:00', action: 'sendFeedback' }],
+    },
+    { at: 'd2 06:00', start: 'return', minutes: 1 },
+    { at: 'd2 09:00', start: 'cold', cachedList: true, minutes: 2 },
+    { at: 'd3 09:00', start: 'return', minutes: 2 },
+    { at: 'd3 22:00', start: 'return', minutes: 1 },
+    { at: 'd4 11:01', start: 'return', minutes: 1 },
+    { at: 'd4 11:30', start: 'cold', cachedList: true, minutes: 2 },
+    { at: 'd4 11:40', start: 'cold', cachedList: true, minutes: 2 },
+    { at: 'd5 10:00', start: 'cold', cachedList: true, minutes: 1 },
+    { at: 'd5 13:00', start: 'cold', cachedList: true, minutes: 1 },
+    { at: 'd6 09:00', start: 'return', minutes: 1 },
+    {
+      at: 'd7 09:00',
+      start: 'cold',
+      cachedList: true,
+      minutes: 3,
+      actions: [{ after: '1:00', action: 'deleteAccount' }],
+    },
+  ],
+};
+
 /** Assumptions about the backend, not rules of the app. */
 export const backendAssumptions = {
   /** One web-app execution, start to end. */
@@ -143,6 +207,17 @@ export function timeOfDayMs(text: string): number {
   if (parts.length === 2) return clockSeconds(`${text}:00`) * 1000;
   if (parts.length === 3) return clockSeconds(text) * 1000;
   throw new Error(`Not a time of day: ${text}`);
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/** Milliseconds since the first day's midnight of "HH:MM", "HH:MM:SS" or "dN HH:MM[:SS]". */
+export function runTimeMs(text: string): number {
+  const match = /^d(\d+) (.+)$/.exec(text);
+  if (match === null) return timeOfDayMs(text);
+  const day = Number(match[1]);
+  if (!Number.isInteger(day) || day < 1) throw new Error(`Not a day: ${text}`);
+  return (day - 1) * DAY_MS + timeOfDayMs(match[2]!);
 }
 
 /** Milliseconds of an "M:SS" offset. */

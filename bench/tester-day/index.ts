@@ -2,7 +2,7 @@
 import '../node-shims';
 
 import { GROUPS_READ, WEB_APP, type CallCounter } from './backends';
-import { backendAssumptions, joinDay, ordinaryDay, type TesterDay } from './day';
+import { backendAssumptions, joinDay, journeyWeek, ordinaryDay, type TesterDay } from './day';
 import {
   GROUPS_READS_PER_DAY,
   PEAK_SHARE,
@@ -227,9 +227,67 @@ export async function testerDayReport(options: { short: boolean }): Promise<stri
       ),
     );
   }
+  out.push('');
+  out.push(await weekReport());
   if (!options.short) {
     out.push('');
     out.push(await referenceQuotaReport());
   }
   return out.join('\n');
+}
+
+/**
+ * The browser journey's week on the reference backend, per day and action: with the app's
+ * timers running in the background, as the journey's browser tab runs them (the journey
+ * asserts the same counts on the platform), and held, as on Android.
+ */
+async function weekReport(): Promise<string> {
+  const run = (transport: Transport, timersRunInBackground: boolean) =>
+    simulateDay(journeyWeek, transport, backendAssumptions, {
+      backend: 'reference',
+      timersRunInBackground,
+    });
+  const webApp = await run(Transport.webApp, true);
+  const tab = await run(Transport.firestore, true);
+  const android = await run(Transport.firestore, false);
+  const rows = webApp.perDay.map((web, n) => {
+    const day = (result: DayResult) => result.perDay[n];
+    const listens = (calls: CallCounter) =>
+      `${calls.of('firestore.listen entitlements')} / ${calls.of('firestore.listen catalogs')}`;
+    return [
+      `day ${n + 1}`,
+      web.of('webApp.session'),
+      web.of('webApp.feedback') + web.of('webApp.requestAccountDeletion'),
+      day(tab).of('webApp.verifyEntitlement'),
+      listens(day(tab)),
+      day(android).of('webApp.verifyEntitlement'),
+      listens(day(android)),
+      day(tab).of('webApp.feedback') + day(tab).of('webApp.requestAccountDeletion'),
+    ];
+  });
+  return [
+    "## The browser journey's week",
+    '',
+    'The steps of the journey "a tester\'s week" (`e2e/journeys/17-tester-week.spec.ts`), day ' +
+      'n from 24 (n - 1) hours after the sign-in, on the reference backend with no snapshot ' +
+      'trigger, as on the local platform (a kept member answer 24 hours, an entitlement ' +
+      'rechecked after 20 and expiring after 24): a feedback 2 ' +
+      'hours after the sign-in, 26 hours offline from day 3, removal from the group on day 4, ' +
+      'the account deleted on day 7. The web-app transport has no timers, so it is the same ' +
+      'either way.',
+    '',
+    table(
+      [
+        'day',
+        'web app "session"',
+        'web app "feedback" + "requestAccountDeletion"',
+        'Firestore "verifyEntitlement", browser tab',
+        'Firestore listens (entitlement / catalog), browser tab',
+        'Firestore "verifyEntitlement", Android',
+        'Firestore listens, Android',
+        'Firestore "feedback" + "requestAccountDeletion"',
+      ],
+      rows,
+    ),
+  ].join('\n');
 }

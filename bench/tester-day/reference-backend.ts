@@ -1,21 +1,20 @@
 import { keptMemberRecord } from '../../backend/core/accounts';
 import { catalogRows } from '../../backend/testing/memory-ports';
 import { CATALOG_COLUMNS } from '../../backend/core/catalog';
+import { refreshGroupSnapshot, SNAPSHOT_DOCUMENT } from '../../backend/core/group-snapshot';
 import { handleAction, publishCatalog } from '../../backend/core/handle-action';
 import { DocumentTimestamp, type DocumentFields, type Ports } from '../../backend/core/ports';
 import { BackendSettings } from '../../backend/core/settings';
 import { GoogleKeyServer } from '../../backend/testing/google-keys';
 import { MemoryBackend, type ClockLike } from '../../backend/testing/memory-ports';
 import type { JsonObject } from '@/core/json';
-import { HttpHeaders, type HttpClient, type HttpResponse } from '@/core/network/http-client';
 import { FirestoreTimestamp, type FirestoreData } from '@/core/platform/firestore/firestore-port';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 
 import {
   CallCounter,
+  CountingWebApp,
   GROUPS_READ,
-  SimulatedFirestore,
-  WEB_APP,
   type BackendTimes,
   type TesterDayBackend,
 } from './backends';
@@ -27,11 +26,28 @@ export const Quota = {
   urlFetchKeys: 'urlFetch.keys',
   sheetsFeedbackRows: 'sheets.feedbackRow',
   sheetsCatalogReads: 'sheets.catalogRead',
+  /** One search of the e-mail column and reads of the rows it finds. */
+  sheetsHistoryReads: 'sheets.historyRead',
   propertiesReads: 'properties.read',
   propertiesWrites: 'properties.write',
+  /** Shared by every tester: the settings (kept 300 s), the daily sweep, the snapshot's look. */
+  propertiesSettingsReads: 'properties.settingsRead',
+  propertiesSweepReads: 'properties.sweepRead',
+  urlFetchSnapshotDocument: 'urlFetch.snapshotDocument',
+  cacheGets: 'cache.get',
+  cachePuts: 'cache.put',
+} as const;
+
+/** Counters of the snapshot's refreshes: the deployment's, whatever its testers do. */
+export const Refresh = {
+  runs: 'refresh.run',
+  groupsLists: 'refresh.groupsList',
+  urlFetches: 'refresh.urlFetch',
+  propertiesWrites: 'refresh.propertiesWrite',
 } as const;
 
 const TESTER = 'tester@example.com';
+const SNAPSHOT_INTERVAL_MS = 3_600_000;
 /** One key pair for every simulated day: making one takes a while. */
 let sharedKeys: GoogleKeyServer | null = null;
 
@@ -54,25 +70,28 @@ function toFirestore(value: unknown): unknown {
  * sign-in hands out opaque tokens; here they become RS256 tokens of Google's shape, signed
  * when they arrive, so the core verifies them as it verifies real ones.
  */
-export class ReferenceBackend implements TesterDayBackend {
-  readonly calls = new CallCounter();
-  joinedAtMs: number | null = null;
-  readonly firestore: SimulatedFirestore;
-  readonly timeline: { readonly atMs: number; readonly action: string }[] = [];
-  peakInFlight = 0;
-  private inFlight = 0;
+export class ReferenceBackend extends CountingWebApp implements TesterDayBackend {
+  /** What the snapshot's trigger spent over the day. */
+  readonly refreshCalls = new CallCounter();
+  /** When a membership answer first said "member": true. */
+  admittedAtMs: number | null = null;
   private readonly memory: MemoryBackend<ClockLike>;
   private readonly keys: GoogleKeyServer;
   readonly ports: Ports;
 
   constructor(
-    private readonly clock: VirtualClock,
-    private readonly times: BackendTimes,
+    clock: VirtualClock,
+    times: BackendTimes,
     private readonly uid: string,
     apps: readonly TesterApp[],
+    options: {
+      /** Whether the snapshot's trigger runs, every hour. */
+      readonly snapshot?: boolean;
+      readonly settings?: Readonly<Record<string, string>>;
+    } = {},
   ) {
+    super(clock, times);
     this.keys = sharedKeys ??= new GoogleKeyServer();
-    this.firestore = new SimulatedFirestore(this.calls);
     const memoryClock: ClockLike = {
       get ms() {
         return clock.millis;
@@ -80,6 +99,7 @@ export class ReferenceBackend implements TesterDayBackend {
       nowMs: () => clock.millis,
     };
     this.memory = new MemoryBackend(memoryClock, this.keys);
+    Object.assign(this.memory.settings, options.settings ?? {});
     this.memory.rows = catalogRows(
       apps.map((app) => {
         const json = app.toJson();
@@ -93,26 +113,49 @@ export class ReferenceBackend implements TesterDayBackend {
     );
     const base = this.memory.ports;
     let counting = false;
+    let refreshing = false;
     const count = (name: string) => {
-      if (counting) this.calls.add(name);
+      if (refreshing) this.refreshCalls.add(name);
+      else if (counting) this.calls.add(name);
     };
+    const isMember = () => this.memberNow();
     this.ports = {
       ...base,
+      settings: {
+        get: base.settings.get,
+        all: () => (count(Quota.propertiesSettingsReads), base.settings.all()),
+      },
+      cache: {
+        get: (key) => (count(Quota.cacheGets), base.cache.get(key)),
+        put: (key, value, ttl) => (count(Quota.cachePuts), base.cache.put(key, value, ttl)),
+        remove: (key) => base.cache.remove(key),
+      },
       groups: {
-        isMember: () => {
-          count(GROUPS_READ);
-          return this.joinedAtMs !== null && clock.millis >= this.joinedAtMs + times.propagationMs;
+        isMember: () => (count(GROUPS_READ), isMember()),
+        // The rest of the group does not change the tester's figures.
+        memberPages: function* () {
+          count(Refresh.groupsLists);
+          yield isMember() ? [TESTER] : [];
         },
       },
       store: {
         get: (key) => (count(Quota.propertiesReads), base.store.get(key)),
-        set: (key, value) => (count(Quota.propertiesWrites), base.store.set(key, value)),
+        set: (key, value) => (
+          count(refreshing ? Refresh.propertiesWrites : Quota.propertiesWrites),
+          base.store.set(key, value)
+        ),
         remove: (key) => (count(Quota.propertiesWrites), base.store.remove(key)),
-        entries: () => (count(Quota.propertiesReads), base.store.entries()),
+        entries: () => (count(Quota.propertiesSweepReads), base.store.entries()),
       },
       http: { get: (url) => (count(Quota.urlFetchKeys), base.http.get(url)) },
       documents: {
+        get: (path) => (count(Quota.urlFetchSnapshotDocument), base.documents.get(path)),
         set: (path, fields) => {
+          if (path === SNAPSHOT_DOCUMENT) {
+            count(Refresh.urlFetches);
+            base.documents.set(path, fields);
+            return;
+          }
           count(Quota.urlFetchFirestore);
           this.firestore.setServer(path, toFirestore(fields) as FirestoreData);
         },
@@ -123,46 +166,59 @@ export class ReferenceBackend implements TesterDayBackend {
       },
       catalog: { readRows: () => (count(Quota.sheetsCatalogReads), base.catalog.readRows()) },
       feedback: {
-        findByRequestId: (id) => base.feedback.findByRequestId(id),
+        findByRequestId: (id, email) => base.feedback.findByRequestId(id, email),
         store: (record) => (count(Quota.sheetsFeedbackRows), base.feedback.store(record)),
+        rowsOf: (email, packageName, limit) => (
+          count(Quota.sheetsHistoryReads),
+          base.feedback.rowsOf(email, packageName, limit)
+        ),
       },
     };
     // Published when the team last edited the sheet: a cost of the deployment, not of a tester.
     publishCatalog(this.ports);
+    this.refreshSnapshot = () => {
+      refreshing = true;
+      try {
+        this.refreshCalls.add(Refresh.runs);
+        refreshGroupSnapshot(this.ports);
+      } finally {
+        refreshing = false;
+      }
+    };
+    // The trigger ran at midnight and runs every hour; the first execution catches up with it.
+    if (options.snapshot === true) this.nextRefreshMs = clock.millis;
     counting = true;
   }
 
-  readonly http: HttpClient = {
-    post: (_url: string, body: string) => this.execute(body),
-    get: () => Promise.reject(new Error('The simulated web app answers without a redirect.')),
-  };
+  private readonly refreshSnapshot: () => void;
+  private nextRefreshMs = Number.POSITIVE_INFINITY;
 
-  private async execute(body: string): Promise<HttpResponse> {
-    const request = JSON.parse(body) as JsonObject;
-    const action = String(request['action']);
-    this.calls.add(WEB_APP + action);
-    this.timeline.push({ atMs: this.clock.millis, action });
-    this.inFlight += 1;
-    this.peakInFlight = Math.max(this.peakInFlight, this.inFlight);
-    try {
-      await this.clock.backendDelay(this.times.executionMs);
-      const now = this.clock.millis;
-      const signed = { ...request };
-      if ('idToken' in signed && !isJwt(signed.idToken)) {
-        signed.idToken = this.keys.googleToken(TESTER, now);
-      }
-      if ('firebaseIdToken' in signed && !isJwt(signed.firebaseIdToken)) {
-        signed.firebaseIdToken = this.keys.firebaseToken(TESTER, this.uid, now);
-      }
-      const envelope = handleAction({ body: JSON.stringify(signed) }, this.ports);
-      return {
-        status: 200,
-        headers: HttpHeaders.of({ 'content-type': 'application/json' }),
-        data: envelope as JsonObject,
-      };
-    } finally {
-      this.inFlight -= 1;
+  /** The trigger's runs that fell due since the last execution. */
+  private runDueRefreshes(): void {
+    while (this.clock.millis >= this.nextRefreshMs) {
+      this.refreshSnapshot();
+      this.nextRefreshMs += SNAPSHOT_INTERVAL_MS;
     }
+  }
+
+  /** A Google ID token of the tester as Google would issue it now: valid for one hour. */
+  googleIdToken(): string {
+    return this.keys.googleToken(TESTER, this.clock.millis);
+  }
+
+  protected answer(request: JsonObject): JsonObject {
+    this.runDueRefreshes();
+    const now = this.clock.millis;
+    const signed = { ...request };
+    if ('idToken' in signed && !isJwt(signed.idToken)) {
+      signed.idToken = this.keys.googleToken(TESTER, now);
+    }
+    if ('firebaseIdToken' in signed && !isJwt(signed.firebaseIdToken)) {
+      signed.firebaseIdToken = this.keys.firebaseToken(TESTER, this.uid, now);
+    }
+    const envelope = handleAction({ body: JSON.stringify(signed) }, this.ports);
+    if (envelope.member === true && this.admittedAtMs === null) this.admittedAtMs = now;
+    return envelope as JsonObject;
   }
 
   /**

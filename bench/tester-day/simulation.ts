@@ -18,6 +18,10 @@ import {
   FakeGoogleSignInClient,
   googleAccount,
 } from '@/core/platform/google-sign-in/fake-google-sign-in-client';
+import {
+  GoogleSignInFailure,
+  type GoogleSignInAccount,
+} from '@/core/platform/google-sign-in/google-sign-in-client';
 import { FakeRemoteConfig } from '@/core/platform/remote-config/fake-remote-config';
 import { appClockProvider, type AppClock } from '@/core/services/app-clock';
 import { RegistryContainer } from '@/core/services/registry';
@@ -27,7 +31,10 @@ import {
   googleSignInClientProvider,
   legacyGoogleTokenProvider,
 } from '@/features/auth/data/auth-providers';
+import { feedbackSentEventsProvider } from '@/features/feedback/data/feedback-sent-events';
 import { RemoteFeedbackRepository } from '@/features/feedback/data/remote-feedback-repository';
+import type { FeedbackHistoryController } from '@/features/feedback/presentation/feedback-history-controller';
+import { feedbackHistoryProvider } from '@/features/feedback/presentation/feedback-history-provider';
 import { DeviceMetadata } from '@/features/feedback/domain/device-metadata';
 import { FeedbackCategory } from '@/features/feedback/domain/feedback-category';
 import { FeedbackDraft } from '@/features/feedback/domain/feedback-draft';
@@ -38,7 +45,7 @@ import { routerProvider } from '@/navigation/app-router';
 
 import { CallCounter, SimulatedBackend, type BackendTimes } from './backends';
 import { ReferenceBackend } from './reference-backend';
-import { offsetMs, timeOfDayMs, type TesterAction, type TesterDay } from './day';
+import { offsetMs, runTimeMs, type TesterAction, type TesterDay } from './day';
 import { VirtualClock } from './virtual-clock';
 
 export const Transport = { webApp: 'webApp', firestore: 'firestore' } as const;
@@ -51,16 +58,31 @@ export interface DayResult {
   /** App starts: cold starts and returns. */
   readonly starts: number;
   readonly peakInFlight: number;
+  /** The reference backend's snapshot refreshes over the day; empty for the plain backend. */
+  readonly refreshCalls: CallCounter;
+  /** Seconds from the group's member list showing the tester to the first "member" answer. */
+  readonly admittedAfterSeconds: number | null;
   /** Where the tester stood when the day ended. */
   readonly finalPhase: TesterSessionState;
   /** Warning events the app logged: a failure somewhere in the day. */
   readonly warnings: readonly string[];
+  /** The calls of each day of the run, from midnight to midnight. */
+  readonly perDay: readonly CallCounter[];
 }
 
 export interface DayOptions {
   readonly timersRunInBackground?: boolean;
   /** "plain": a backend that reads the group on every membership call; "reference": `backend/`. */
   readonly backend?: 'plain' | 'reference';
+  /**
+   * The backend's extensions on, as in the platform's builds: every cold start reads the
+   * feedback history once for the list's marks, and an app's page reads its own.
+   */
+  readonly backendExtensions?: boolean;
+  /** The reference backend's group snapshot, refreshed every hour by its trigger. */
+  readonly snapshot?: boolean;
+  /** Script properties of the reference backend beside its defaults. */
+  readonly backendSettings?: Readonly<Record<string, string>>;
 }
 
 const MIDNIGHT_MS = Date.UTC(2026, 11, 21);
@@ -75,10 +97,34 @@ const catalog: readonly TesterApp[] = ['notes', 'maps', 'tasks'].map((name) =>
   }),
 );
 
+/**
+ * Google Sign-In whose every authentication hands out a token issued at that moment; without
+ * network, silent sign-in fails as the platform's does.
+ */
+class IssuingGoogleSignInClient extends FakeGoogleSignInClient {
+  constructor(
+    private readonly issue: () => string,
+    private readonly offline: () => boolean,
+  ) {
+    super();
+  }
+
+  override async authenticate(): Promise<GoogleSignInAccount> {
+    return { ...(await super.authenticate()), idToken: this.issue() };
+  }
+
+  override async attemptLightweightAuthentication(): Promise<GoogleSignInAccount | null> {
+    const account = await super.attemptLightweightAuthentication();
+    if (this.offline()) throw new GoogleSignInFailure('unknownError', 'No network.');
+    return account === null ? null : { ...account, idToken: this.issue() };
+  }
+}
+
 /** One run of the app's process: its current session controller, its feedback sender. */
 interface AppProcess {
   readonly controller: TesterSessionActions;
   readonly feedback: RemoteFeedbackRepository;
+  history(): FeedbackHistoryController;
   /** The system ends the process: its registry and everything in it. */
   end(): void;
 }
@@ -115,20 +161,28 @@ async function runDay(
   warnings: readonly string[],
 ): Promise<DayResult> {
   const clock = new VirtualClock(MIDNIGHT_MS, !(options.timersRunInBackground ?? false));
-  const google = new FakeGoogleSignInClient();
   const firebaseAuth = new FakeFirebaseAuth();
   const firebaseUser = firebaseAuth.signInUser!;
   const backend =
     options.backend === 'reference'
-      ? new ReferenceBackend(clock, times, firebaseUser.uid, catalog)
+      ? new ReferenceBackend(clock, times, firebaseUser.uid, catalog, {
+          snapshot: options.snapshot ?? false,
+          settings: options.backendSettings ?? {},
+        })
       : new SimulatedBackend(clock, times, firebaseUser.uid, catalog);
+  const google = new IssuingGoogleSignInClient(
+    () => backend.googleIdToken(),
+    () => backend.offline,
+  );
   backend.joinedAtMs =
     day.joinsGroupAt === null
       ? Number.NEGATIVE_INFINITY
-      : MIDNIGHT_MS + timeOfDayMs(day.joinsGroupAt);
+      : MIDNIGHT_MS + runTimeMs(day.joinsGroupAt);
+  backend.leftAtMs =
+    day.leavesGroupAt === undefined ? null : MIDNIGHT_MS + runTimeMs(day.leavesGroupAt);
   await AsyncStorage.clear();
 
-  const firstVisitMs = MIDNIGHT_MS + timeOfDayMs(day.visits[0].at);
+  const firstVisitMs = MIDNIGHT_MS + runTimeMs(day.visits[0].at);
   if (day.signedIn) {
     google.savedAccount = googleAccount();
     firebaseAuth.restore(firebaseUser);
@@ -139,7 +193,11 @@ async function runDay(
     await sharedPreferencesCatalogCache.write(firebaseUser.uid, catalog);
   }
 
-  const config = new AppConfig(defaultBuildSettings.app).copyWith({ backendUrl: BACKEND_URL });
+  const extensions = options.backendExtensions ?? false;
+  const config = new AppConfig(defaultBuildSettings.app).copyWith({
+    backendUrl: BACKEND_URL,
+    backendExtensions: extensions,
+  });
   const appClock: AppClock = {
     now: clock.now,
     setTimeout: clock.app.setTimeout,
@@ -176,20 +234,27 @@ async function runDay(
       ],
     });
     container.read(routerProvider);
+    // What the list's cards do: they watch the account's history, which loads it once.
+    const history = extensions ? container.listen(feedbackHistoryProvider, () => {}) : null;
     let alive = true;
     void refreshRuntimeFlags(container, () => alive);
     return {
       get controller() {
         return container.read(testerSessionProvider.controller);
       },
+      history: () => container.read(feedbackHistoryProvider.controller),
       // As the registry's feedback entry does; its file also holds the device facts, which
       // need the running app.
       feedback: new RemoteFeedbackRepository(
         container.read(apiClientProvider),
         container.read(legacyGoogleTokenProvider),
+        extensions,
+        null,
+        (entry) => container.read(feedbackSentEventsProvider).sent(entry),
       ),
       end: () => {
         alive = false;
+        history?.();
         container.dispose();
       },
     };
@@ -218,7 +283,17 @@ async function runDay(
           category: FeedbackCategory.bug,
           message: 'Liste yenilenirken ekran bir an boş kalıyor.',
         });
-        void process.feedback.send(app, metadata, draft, user).catch(() => undefined);
+        // Sent from the app's page, which has loaded its history.
+        if (extensions) void process.history().load(app.packageName);
+        void process.feedback
+          .send(
+            app,
+            metadata,
+            draft,
+            user,
+            extensions ? { requestId: 'day-1', attachments: [] } : undefined,
+          )
+          .catch(() => undefined);
         return;
       }
       case 'signOutAndIn':
@@ -236,14 +311,59 @@ async function runDay(
           void controller.recheckMembership();
         }
         return;
+      case 'deleteAccount':
+        void controller.deleteAccount().catch(() => undefined);
+        return;
     }
+  };
+
+  // Midnights and the ends of offline stretches, which time passes in order.
+  const days = day.days ?? 1;
+  const marks: { atMs: number; apply: () => void }[] = [];
+  const perDay: CallCounter[] = [];
+  let dayStart = backend.calls.copy();
+  const daysBeginMs = MIDNIGHT_MS + runTimeMs(day.daysBeginAt ?? '00:00');
+  for (let n = 1; n <= days; n += 1) {
+    marks.push({
+      atMs: daysBeginMs + n * 24 * 60 * 60_000,
+      apply: () => {
+        perDay.push(backend.calls.since(dayStart));
+        dayStart = backend.calls.copy();
+      },
+    });
+  }
+  for (const stretch of day.offline ?? []) {
+    marks.push({
+      atMs: MIDNIGHT_MS + runTimeMs(stretch.from),
+      apply: () => (backend.offline = true),
+    });
+    marks.push({
+      atMs: MIDNIGHT_MS + runTimeMs(stretch.until),
+      apply: () => (backend.offline = false),
+    });
+  }
+  if (day.entitlementRemovedAt !== undefined) {
+    marks.push({
+      atMs: MIDNIGHT_MS + runTimeMs(day.entitlementRemovedAt),
+      apply: () => backend.firestore.removeServer(`entitlements/${firebaseUser.uid}`),
+    });
+  }
+  marks.sort((a, b) => a.atMs - b.atMs);
+  const advanceTo = async (targetMs: number) => {
+    while (marks.length > 0 && marks[0].atMs <= targetMs) {
+      const mark = marks.shift()!;
+      await clock.advanceTo(Math.max(clock.millis, mark.atMs));
+      mark.apply();
+      await clock.advanceTo(clock.millis);
+    }
+    await clock.advanceTo(Math.max(clock.millis, targetMs));
   };
 
   let process: AppProcess | null = null;
   await clock.background();
   for (const visit of day.visits) {
-    const startMs = MIDNIGHT_MS + timeOfDayMs(visit.at);
-    await clock.advanceTo(startMs);
+    const startMs = MIDNIGHT_MS + runTimeMs(visit.at);
+    await advanceTo(startMs);
     if (visit.start === 'cold' || process === null) {
       // The system ended the previous process while it was in the background.
       process?.end();
@@ -259,14 +379,14 @@ async function runDay(
       void process.controller.onAppResumed();
     }
     for (const step of visit.actions ?? []) {
-      await clock.advanceTo(startMs + offsetMs(step.after));
+      await advanceTo(startMs + offsetMs(step.after));
       perform(process, step.action);
     }
-    await clock.advanceTo(startMs + visit.minutes * 60_000);
+    await advanceTo(startMs + visit.minutes * 60_000);
     await clock.background();
   }
-  // The rest of the day in the background: nothing of the app runs.
-  await clock.advanceTo(MIDNIGHT_MS + 24 * 60 * 60_000);
+  // The rest of the run in the background (where the app's timers may still run).
+  await advanceTo(Math.max(MIDNIGHT_MS, daysBeginMs) + days * 24 * 60 * 60_000);
   const finalPhase = process?.controller.state.phase ?? TesterSessionState.booting;
   process?.end();
 
@@ -286,7 +406,19 @@ async function runDay(
     })),
     starts: day.visits.length,
     peakInFlight: backend.peakInFlight,
+    refreshCalls: backend instanceof ReferenceBackend ? backend.refreshCalls : new CallCounter(),
+    admittedAfterSeconds:
+      backend instanceof ReferenceBackend &&
+      backend.admittedAtMs !== null &&
+      day.joinsGroupAt !== null
+        ? Math.round(
+            (backend.admittedAtMs -
+              (MIDNIGHT_MS + runTimeMs(day.joinsGroupAt) + times.propagationMs)) /
+              1000,
+          )
+        : null,
     finalPhase,
     warnings,
+    perDay,
   };
 }

@@ -30,6 +30,8 @@ for (const transport of ['legacy', 'firestore'] as const) {
       app,
       page,
     }) => {
+      // The page's own clock, so that a tester's second back comes after the first has settled.
+      await page.clock.install();
       await signedInTester(app);
       await expect(appsList(page)).toBeVisible({ timeout: 30_000 });
       await page.goto('about:blank');
@@ -46,6 +48,8 @@ for (const transport of ['legacy', 'firestore'] as const) {
       await app.press(back);
       await expect(page).toHaveURL(new RegExp(`/apps/${NOTLAR.packageName}$`));
       await expect(page.getByText('Test bilgileri')).toBeVisible();
+      // A second tap within a pop's settling time is the same tap; a tester looks first.
+      await page.clock.runFor(1000);
       await app.press(back);
       await expect(page).toHaveURL(/\/apps$/);
       await expect(appsList(page)).toBeVisible();

@@ -33,6 +33,10 @@ for (const transport of ['legacy', 'firestore'] as const) {
           await expect(page).not.toHaveURL(/\/(splash|membership-check)$/, { timeout: 30_000 });
           await app.settle();
           const { webApp, firestore } = await admin.calls();
+          // The list's marks of the team's answers: one read per start, one more for an app's page.
+          expect(webApp.feedbackHistory, `history reads from ${location}`).toBeLessThanOrEqual(
+            location.startsWith('/apps/') ? 2 : 1,
+          );
           if (transport === 'legacy') {
             expect(webApp.session, `"session" calls from ${location}`).toBe(1);
           } else {

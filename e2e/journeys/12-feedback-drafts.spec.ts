@@ -114,6 +114,25 @@ test('an unsent feedback survives a reload, and goes out with two screenshots', 
     );
   });
 
+  await test.step('after another reload the screenshots are back with the text', async () => {
+    const consoleErrors: string[] = [];
+    page.on('console', (entry) => {
+      if (entry.type() === 'error') consoleErrors.push(entry.text());
+    });
+    // Kept with the draft itself: a page's object URLs end with it.
+    await expect
+      .poll(
+        async () => (await storedDrafts(page)).join().match(/data:image\/jpeg;base64,/g)?.length,
+      )
+      .toBe(2);
+    await page.reload();
+    await expect(field).toHaveValue(message, { timeout: 30_000 });
+    await expect(page.getByRole('img', { name: 'Ekran görüntüsü 2' }).first()).toBeVisible();
+    await expect(page.getByText('2/3')).toBeVisible();
+    await expect(page.getByText('Görseller taslakla birlikte saklanamadı.')).toBeHidden();
+    expect(consoleErrors.filter((text) => text.includes('ERR_FILE_NOT_FOUND'))).toEqual([]);
+  });
+
   await test.step('a file that is not an image is refused with a message', async () => {
     const chooser = page.waitForEvent('filechooser');
     await app.press(addScreenshot);

@@ -71,11 +71,29 @@ export class Admin {
   resetCalls() {
     return this.call('DELETE', '/calls');
   }
+
+  /** Deletes the entitlement document of `uid`, as a platform restart or the backend may. */
+  removeEntitlement(uid: string) {
+    return this.call('DELETE', `/entitlements/${encodeURIComponent(uid)}`);
+  }
+
+  /** Moves the platform's clock to `offsetMs` ahead of the host's. */
+  setClockOffset(offsetMs: number) {
+    return this.call('PUT', '/clock', { offsetMs });
+  }
 }
 
 export interface AdminState {
+  clock: { offsetMs: number; now: string };
   accounts: { email: string; uid: string; member: boolean; effectiveMember: boolean }[];
-  entitlements: { uid: string; email: string; active: boolean }[];
+  entitlements: {
+    uid: string;
+    email: string;
+    active: boolean;
+    verifiedAt: string;
+    refreshAfter: string;
+    expiresAt: string;
+  }[];
   catalog: { catalogVersion: string; apps: Record<string, unknown>[] };
   feedback: { email: string; feedback: Record<string, unknown> }[];
 }
@@ -256,6 +274,7 @@ export const test = base.extend<
       'feedback.torn.txt',
       'attachments',
       'backend-store.json',
+      'platform-state.json',
     ]) {
       await rm(path.join(instance.dataDir, left), { recursive: true, force: true });
     }

@@ -40,3 +40,13 @@ export async function recordPaths(page: Page): Promise<void> {
 export function pathsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { korvelPaths: string[] }).korvelPaths);
 }
+
+/** The texts on screen that end in an ellipsis because their box is narrower than they are. */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('div[dir="auto"]')]
+      .filter((text) => text.offsetParent !== null && text.getBoundingClientRect().width > 0)
+      .filter((text) => text.scrollWidth > text.clientWidth)
+      .map((text) => text.textContent ?? ''),
+  );
+}

@@ -2,8 +2,11 @@ import { promises as fs } from 'node:fs';
 
 import type { Context, Hono } from 'hono';
 
-import type { StoredFeedback } from './feedback-inbox';
+import { FEEDBACK_STATUSES } from '../../backend/core';
+
+import type { FeedbackInbox, StoredFeedback } from './feedback-inbox';
 import { htmlPage } from './http-helpers';
+import { MAX_CLOCK_OFFSET_MS, type PlatformClock } from './platform-clock';
 import { decodeSegment, readJson } from './input';
 import {
   NO_FAULTS,
@@ -44,14 +47,39 @@ function accountOf(c: Context, state: PlatformState): AccountLookup {
   return account === null ? { status: 404, error: 'unknown account' } : { account };
 }
 
-function feedbackView(entry: StoredFeedback, origin: string) {
+/** Longer than the app shows, so that the backend's own cut can be seen at work. */
+const REPLY_INPUT_LIMIT = 5000;
+const VERSION_INPUT_LIMIT = 64;
+
+/** The team's answer of an admin request, or null when the body is not one. */
+export function parseAnswer(
+  body: unknown,
+): { status: string; reply: string; fixedInVersion: string } | null {
+  if (!isRecord(body)) return null;
+  const { status, reply = '', fixedInVersion = '' } = body;
+  if (typeof status !== 'string' || !(FEEDBACK_STATUSES as readonly string[]).includes(status)) {
+    return null;
+  }
+  if (typeof reply !== 'string' || reply.length > REPLY_INPUT_LIMIT) return null;
+  if (typeof fixedInVersion !== 'string' || fixedInVersion.length > VERSION_INPUT_LIMIT) {
+    return null;
+  }
+  return { status, reply, fixedInVersion };
+}
+
+function feedbackView(entry: StoredFeedback, origin: string, inbox: FeedbackInbox) {
   const { id, receivedAt, email, requestId, feedback, attachments } = entry;
+  const answer = inbox.answer(id);
   return {
     id,
     receivedAt,
     email,
     requestId: requestId ?? null,
     feedback,
+    // A row the team has not touched reads as the list's first status.
+    status: answer?.status ?? FEEDBACK_STATUSES[0],
+    reply: answer?.reply ?? '',
+    fixedInVersion: answer?.fixedInVersion ?? '',
     attachments: (attachments ?? []).map((attachment, n) => ({
       mimeType: attachment.mimeType,
       width: attachment.width,
@@ -125,8 +153,9 @@ function parseWebAppFault(value: unknown): WebAppFault | null {
   };
 }
 
-function overview(state: PlatformState) {
+function overviewOf(state: PlatformState, clock: PlatformClock) {
   return {
+    clock: clock.view(),
     accounts: state.accounts.map((account) => ({
       email: account.email,
       displayName: account.displayName,
@@ -148,15 +177,30 @@ function overview(state: PlatformState) {
       publishedAt: isoTime(state.catalog.publishedAt),
       apps: state.catalog.apps,
     },
-    feedback: state.feedback.map((entry) => feedbackView(entry, state.origin)),
+    feedback: state.feedback.map((entry) => feedbackView(entry, state.origin, state.inbox)),
+    feedbackStatuses: FEEDBACK_STATUSES,
     catalogTransport: state.catalogTransport,
     faults: state.faults,
   };
 }
 
 /** "/admin" and its JSON endpoints under "/admin/api". */
-export function addAdmin(app: Hono, state: PlatformState): void {
+export function addAdmin(app: Hono, state: PlatformState, clock: PlatformClock): void {
+  const overview = (s: PlatformState) => overviewOf(s, clock);
   app.get('/admin/api/state', (c) => c.json(overview(state)));
+
+  app.get('/admin/api/clock', (c) => c.json(clock.view()));
+
+  app.put('/admin/api/clock', async (c) => {
+    const update = await body(c);
+    if (!isRecord(update) || !state.setClockOffset(update.offsetMs)) {
+      return c.json(
+        { error: `{"offsetMs": whole number from 0 to ${MAX_CLOCK_OFFSET_MS}} expected` },
+        400,
+      );
+    }
+    return c.json(clock.view());
+  });
 
   app.put('/admin/api/accounts/:email/membership', async (c) => {
     const lookup = accountOf(c, state);
@@ -217,8 +261,25 @@ export function addAdmin(app: Hono, state: PlatformState): void {
   });
 
   app.get('/admin/api/feedback', (c) =>
-    c.json(state.feedback.map((entry) => feedbackView(entry, state.origin))),
+    c.json(state.feedback.map((entry) => feedbackView(entry, state.origin, state.inbox))),
   );
+
+  // What the team writes into the sheet's "Durum", "Yanıt" and "Çözüldüğü sürüm".
+  app.put('/admin/api/feedback/:id/answer', async (c) => {
+    const entry = state.inbox.entry(c.req.param('id'));
+    if (entry === null) return c.json({ error: 'no such feedback' }, 404);
+    const answer = parseAnswer(await body(c));
+    if (answer === null) {
+      return c.json(
+        {
+          error: `{"status": one of ${FEEDBACK_STATUSES.join(', ')}, "reply": text, "fixedInVersion": text} expected`,
+        },
+        400,
+      );
+    }
+    state.inbox.setAnswer(entry.id, answer);
+    return c.json(feedbackView(entry, state.origin, state.inbox));
+  });
 
   app.get('/admin/api/feedback/:id/attachments/:n', async (c) => {
     const n = c.req.param('n');
@@ -268,6 +329,7 @@ export function addAdmin(app: Hono, state: PlatformState): void {
 }
 
 const ADMIN_BODY = `<h1>Korvel yerel platform</h1>
+<p class="card" id="clock" hidden></p>
 <h2>Hesaplar</h2><div class="card"><table id="accounts"></table></div>
 <h2>Yetkiler (entitlements)</h2><div class="card"><table id="entitlements"></table></div>
 <h2>Taşıma (catalog_transport)</h2>
@@ -307,6 +369,10 @@ function row(cells, header) {
 }
 function button(label, action) { const b = document.createElement('button'); b.type = 'button';
   b.className = 'secondary'; b.textContent = label; b.addEventListener('click', async () => { await action(); load(); }); return b; }
+function span(ms) {
+  const minutes = Math.round(ms / 60000), days = Math.floor(minutes / 1440), hours = Math.floor((minutes % 1440) / 60);
+  return [days ? days + ' gün' : '', hours ? hours + ' saat' : '', minutes % 60 || !(days || hours) ? (minutes % 60) + ' dakika' : ''].filter(Boolean).join(' ');
+}
 function thumbnails(attachments) {
   const box = document.createElement('span'); box.className = 'thumbs';
   attachments.forEach((a, n) => {
@@ -318,8 +384,28 @@ function thumbnails(attachments) {
   });
   return box;
 }
+function answerForm(f, statuses) {
+  const form = document.createElement('span'); form.className = 'answer';
+  const status = document.createElement('select'); status.setAttribute('aria-label', 'Durum ' + f.id);
+  for (const value of statuses) { const o = document.createElement('option'); o.value = value; o.textContent = value; status.append(o); }
+  status.value = f.status;
+  const reply = document.createElement('textarea'); reply.setAttribute('aria-label', 'Yanıt ' + f.id); reply.rows = 3; reply.value = f.reply;
+  const fixed = document.createElement('input'); fixed.type = 'text'; fixed.setAttribute('aria-label', 'Çözüldüğü sürüm ' + f.id); fixed.value = f.fixedInVersion;
+  const result = document.createElement('span'); result.className = 'muted';
+  const save = document.createElement('button'); save.type = 'button'; save.textContent = 'Yanıtı kaydet'; save.setAttribute('aria-label', 'Yanıtı kaydet ' + f.id);
+  save.addEventListener('click', async () => {
+    const answer = await api('/feedback/' + encodeURIComponent(f.id) + '/answer', 'PUT', { status: status.value, reply: reply.value, fixedInVersion: fixed.value });
+    result.textContent = answer.error || 'Kaydedildi';
+    save.blur();
+  });
+  form.append(status, reply, fixed, save, result);
+  return form;
+}
 async function load() {
   const s = await api('/state');
+  const clock = document.getElementById('clock');
+  clock.hidden = s.clock.offsetMs === 0;
+  clock.textContent = s.clock.offsetMs === 0 ? '' : 'Platform saati: ' + s.clock.now + ' (' + span(s.clock.offsetMs) + ' ileri alındı)';
   const accounts = document.getElementById('accounts'); accounts.replaceChildren(row(['E-posta', 'Üye', 'Yansıma', ''], true));
   for (const a of s.accounts) {
     const actions = document.createElement('span');
@@ -341,10 +427,13 @@ async function load() {
   for (const key of ['firestorePermissionDenied', 'catalogListenerUnavailable', 'remoteConfigUnreachable']) document.getElementById(key).checked = s.faults[key];
   document.getElementById('catalogVersion').textContent = 'Sürüm ' + s.catalog.catalogVersion + ', yayın ' + s.catalog.publishedAt;
   if (document.activeElement !== document.getElementById('catalog')) document.getElementById('catalog').value = JSON.stringify(s.catalog.apps, null, 2);
-  const feedback = document.getElementById('feedback'); feedback.replaceChildren(row(['Zaman', 'Gönderen', 'Uygulama', 'Tür', 'Mesaj'], true));
+  const feedback = document.getElementById('feedback');
+  // A half-typed answer is not redrawn under the typing hand.
+  if (feedback.contains(document.activeElement)) return;
+  feedback.replaceChildren(row(['Zaman', 'Gönderen', 'Uygulama', 'Tür', 'Mesaj', 'Ekibin yanıtı'], true));
   for (const f of s.feedback.slice().reverse()) {
     const message = document.createElement('span'); message.append(text(f.feedback.message), thumbnails(f.attachments));
-    feedback.append(row([f.receivedAt, f.email, f.feedback.packageName, f.feedback.category, message]));
+    feedback.append(row([f.receivedAt, f.email, f.feedback.packageName, f.feedback.category, message, answerForm(f, s.feedbackStatuses)]));
   }
 }
 for (const input of document.querySelectorAll('input[name=transport]')) input.addEventListener('change', async () => { await api('/transport', 'PUT', { value: input.value }); load(); });
@@ -365,5 +454,5 @@ document.getElementById('publish').addEventListener('click', async () => {
   document.getElementById('publishResult').textContent = result.error || ('Yayınlandı: ' + result.catalogVersion);
   load();
 });
-load(); setInterval(() => { if (!document.activeElement || document.activeElement.tagName !== 'TEXTAREA') load(); }, 3000);
+load(); setInterval(() => { if (!document.activeElement || document.activeElement.id !== 'catalog') load(); }, 3000);
 `;

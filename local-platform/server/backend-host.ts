@@ -7,6 +7,7 @@ import {
   handleAction,
   publishCatalog,
   SettingName,
+  SNAPSHOT_DOCUMENT,
   type DocumentFields,
   type DocumentValue,
   type Envelope,
@@ -26,6 +27,8 @@ export const LOCAL_GROUP_EMAIL = 'korvel-testers@googlegroups.com';
  * join with a short propagation delay is seen after seconds, as the journeys expect.
  */
 export const LOCAL_NEGATIVE_CACHE_SECONDS = 5;
+/** And a forced recheck may read the group once a second instead of once in 120 s. */
+export const LOCAL_FORCED_RECHECK_SECONDS = 1;
 
 function millis(value: DocumentValue | undefined): number | null {
   return value instanceof DocumentTimestamp ? value.millis : null;
@@ -64,6 +67,18 @@ function feedbackOfRow(cells: Readonly<Record<string, string>>): Record<string, 
   };
 }
 
+/** The members the app sent, back to the sheet's columns the history reads. */
+function rowOfFeedback(feedback: Readonly<Record<string, unknown>>): Record<string, string> {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    Paket: text(feedback.packageName),
+    Uygulama: text(feedback.appName),
+    Sürüm: text(feedback.appVersion),
+    Kategori: text(feedback.category),
+    Mesaj: text(feedback.message),
+  };
+}
+
 /**
  * The backend core run by the platform: its ports filled with the platform's own parts. The
  * identity port publishes the platform's signing keys at Google's key addresses; membership is
@@ -85,11 +100,17 @@ export class LocalBackend {
       [SettingName.groupEmail]: LOCAL_GROUP_EMAIL,
       [SettingName.spreadsheetId]: 'local-platform',
       [SettingName.negativeCacheSeconds]: String(LOCAL_NEGATIVE_CACHE_SECONDS),
+      // The journeys' rechecks come seconds apart; the backend's 120 s would hold them back.
+      [SettingName.forcedRecheckSeconds]: String(LOCAL_FORCED_RECHECK_SECONDS),
+      // The platform reads no group snapshot, so every seeded account would spend the budget.
+      [SettingName.groupReadBudgetPerHour]: '100000',
       ...settings,
     };
+    // The backend's own documents (the group snapshot's copy) beside the platform's Firestore.
+    const ownDocuments = new Map<string, DocumentFields>();
     this.ports = {
       clock: { nowMs: clock },
-      settings: { get: (name) => values[name] ?? null },
+      settings: { get: (name) => values[name] ?? null, all: () => values },
       cache: new TtlCache(clock),
       // Kept answers and deletion times outlive a restart, as the script's properties do.
       store: new JsonFileStore(path.join(dataDir, 'backend-store.json')),
@@ -99,10 +120,20 @@ export class LocalBackend {
           const account = state.accountByEmail(email);
           return group === LOCAL_GROUP_EMAIL && account !== null && state.isMember(account);
         },
+        *memberPages(group) {
+          if (group !== LOCAL_GROUP_EMAIL) return;
+          yield state.accounts
+            .filter((account) => state.isMember(account))
+            .map((account) => account.email);
+        },
       },
       http: ownKeys(tokens.jwks.keys.map((key) => ({ ...key }))),
       documents: {
-        set: (path, fields) => this.writeDocument(state, path, fields),
+        get: (path) => ownDocuments.get(path) ?? null,
+        set: (path, fields) =>
+          path === SNAPSHOT_DOCUMENT
+            ? void ownDocuments.set(path, fields)
+            : this.writeDocument(state, path, fields),
         remove: (path) => {
           const uid = entitlementUid(path);
           if (uid !== null) state.removeEntitlement(uid);
@@ -121,8 +152,8 @@ export class LocalBackend {
         ],
       },
       feedback: {
-        findByRequestId: (requestId) => {
-          const entry = state.inbox.repeatOf(requestId);
+        findByRequestId: (requestId, email) => {
+          const entry = state.inbox.repeatOf(requestId, email);
           return entry === null ? null : { attachmentsStored: entry.attachments?.length ?? 0 };
         },
         store: (record: FeedbackRecord) => {
@@ -141,6 +172,26 @@ export class LocalBackend {
           });
           return { attachmentsStored: entry.attachments?.length ?? 0 };
         },
+        rowsOf: (email, packageName, limit) =>
+          state.inbox
+            .entriesOf(email)
+            .filter((entry) => packageName === null || entry.feedback.packageName === packageName)
+            .slice(0, limit)
+            .map((entry) => {
+              const answer = state.inbox.answer(entry.id);
+              return {
+                cells: {
+                  ...rowOfFeedback(entry.feedback),
+                  Zaman: entry.receivedAt,
+                  'E-posta': entry.email,
+                  'İstek kimliği': entry.requestId ?? '',
+                  Durum: answer?.status ?? '',
+                  Yanıt: answer?.reply ?? '',
+                  'Çözüldüğü sürüm': answer?.fixedInVersion ?? '',
+                },
+                attachmentsStored: entry.attachments?.length ?? 0,
+              };
+            }),
       },
       log: {
         info: () => undefined,

@@ -112,6 +112,55 @@ describe('FeedbackInbox.store', () => {
     expect(restarted.entries).toHaveLength(2);
   });
 
+  it('keeps the team’s answers and each address’s entries across a restart', async () => {
+    const inbox = await loaded();
+    const { entry } = inbox.store(feedback('ilk'));
+    inbox.store(feedback('ikinci'));
+    inbox.setAnswer(entry.id, { status: 'Planlandı', reply: 'Sırada.', fixedInVersion: '' });
+
+    const restarted = await loaded();
+    expect(restarted.answer(entry.id)).toEqual({
+      status: 'Planlandı',
+      reply: 'Sırada.',
+      fixedInVersion: '',
+    });
+    const email = restarted.entries[0].email;
+    expect(restarted.entriesOf(email.toUpperCase()).map((e) => e.feedback.message)).toEqual([
+      'ikinci',
+      'ilk',
+    ]);
+    expect(restarted.entriesOf('someone@example.com')).toEqual([]);
+  });
+
+  it('refuses to load answers cut short, naming their file, rather than forget them', async () => {
+    const inbox = await loaded();
+    inbox.setAnswer(inbox.store(feedback('ilk')).entry.id, {
+      status: 'Çözüldü',
+      reply: 'Düzeldi.',
+      fixedInVersion: '1.2.0',
+    });
+    const file = path.join(dir, 'feedback-answers.json');
+    const whole = await readFile(file, 'utf8');
+    await writeFile(file, whole.slice(0, whole.length - 5));
+    await expect(loaded()).rejects.toThrow(file);
+    await writeFile(file, whole);
+    const again = await loaded();
+    expect(again.answer(again.entries[0].id)).toMatchObject({ reply: 'Düzeldi.' });
+  });
+
+  it('keeps request ids per account: the same id from another account is another feedback', async () => {
+    const inbox = await loaded();
+    inbox.store(feedback('from Ayşe', { requestId: 'r-1' }));
+    const other = inbox.store(
+      feedback('from Mert', { requestId: 'r-1', email: 'mert.yeni@example.com' }),
+    );
+    expect(other.repeated).toBe(false);
+    expect(
+      inbox.store(feedback('again', { email: 'AYSE.tester@example.com', requestId: 'r-1' })),
+    ).toMatchObject({ repeated: true });
+    expect(messages(await loaded())).toEqual(['from Ayşe', 'from Mert']);
+  });
+
   it('keeps images as files of the data folder, referenced from the entry', async () => {
     const inbox = await loaded();
     const data = Buffer.from([0x89, 0x50, 0x4e, 0x47]);

@@ -12,6 +12,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { readDurableJson, unreadable, writeFileAtomic } from '../../backend/node-host';
+
 export type AttachmentType = 'image/jpeg' | 'image/png';
 
 /** An image as the web app received it, decoded. */
@@ -40,6 +42,14 @@ export interface StoredFeedback {
   readonly feedback: Record<string, unknown>;
   /** Present when the send carried attachments (possibly none kept). */
   readonly attachments?: readonly StoredAttachment[];
+}
+
+/** What the team set on a feedback, as the sheet's own columns hold it. */
+export interface TeamAnswer {
+  /** One of the "Durum" list's values. */
+  readonly status: string;
+  readonly reply: string;
+  readonly fixedInVersion: string;
 }
 
 export interface NewFeedback {
@@ -94,6 +104,13 @@ function asStored(value: unknown, line: number): StoredFeedback | null {
   };
 }
 
+const ANSWERS_HOLD = "the team's answers to the stored feedback";
+
+/** Request ids are the client's own: the same id from another account is another feedback. */
+function requestKey(requestId: string, email: string): string {
+  return `${email.trim().toLowerCase()}\n${requestId}`;
+}
+
 /** A line cut short and the next entry appended to it: the entry is its longest JSON tail. */
 function recover(line: string, index: number): { entry: StoredFeedback; torn: string } | null {
   for (let start = line.indexOf('{', 1); start > 0; start = line.indexOf('{', start + 1)) {
@@ -114,6 +131,10 @@ function recover(line: string, index: number): { entry: StoredFeedback; torn: st
 export class FeedbackInbox {
   readonly entries: StoredFeedback[] = [];
   private readonly byRequest = new Map<string, StoredFeedback>();
+  /** Each address's entries in the order stored, so a tester's history reads no other. */
+  private readonly byEmail = new Map<string, StoredFeedback[]>();
+  private readonly answers = new Map<string, TeamAnswer>();
+  private readonly answersFile: string | null;
   private readonly file: string | null;
   private readonly attachmentDir: string | null;
   /** Bytes of the file that hold whole lines. */
@@ -122,6 +143,47 @@ export class FeedbackInbox {
   constructor(dataDir: string | null) {
     this.file = dataDir === null ? null : path.join(dataDir, 'feedback.jsonl');
     this.attachmentDir = dataDir === null ? null : path.join(dataDir, 'attachments');
+    this.answersFile = dataDir === null ? null : path.join(dataDir, 'feedback-answers.json');
+  }
+
+  /** The team's answer to entry `id`, or null while it has none. */
+  answer(id: string): TeamAnswer | null {
+    return this.answers.get(id) ?? null;
+  }
+
+  /** Sets the team's answer; the file is replaced whole, so a kill never tears it. */
+  setAnswer(id: string, answer: TeamAnswer): void {
+    this.answers.set(id, answer);
+    if (this.answersFile === null) return;
+    mkdirSync(path.dirname(this.answersFile), { recursive: true });
+    writeFileAtomic(this.answersFile, JSON.stringify(Object.fromEntries(this.answers)));
+  }
+
+  /** The entries of one address, newest first. */
+  entriesOf(email: string): readonly StoredFeedback[] {
+    return [...(this.byEmail.get(email.trim().toLowerCase()) ?? [])].reverse();
+  }
+
+  private loadAnswers(): void {
+    if (this.answersFile === null) return;
+    // A file that cannot be read stops the start: starting without it would drop every answer.
+    const parsed = readDurableJson(this.answersFile, ANSWERS_HOLD);
+    if (parsed === undefined) return;
+    if (!isRecord(parsed)) throw unreadable(this.answersFile, ANSWERS_HOLD, 'it is not an object');
+    for (const [id, value] of Object.entries(parsed)) {
+      if (
+        isRecord(value) &&
+        typeof value.status === 'string' &&
+        typeof value.reply === 'string' &&
+        typeof value.fixedInVersion === 'string'
+      ) {
+        this.answers.set(id, {
+          status: value.status,
+          reply: value.reply,
+          fixedInVersion: value.fixedInVersion,
+        });
+      }
+    }
   }
 
   /**
@@ -130,6 +192,7 @@ export class FeedbackInbox {
    * written anew with whole lines only.
    */
   async load(): Promise<void> {
+    this.loadAnswers();
     if (this.file === null) return;
     let text: string;
     try {
@@ -163,24 +226,23 @@ export class FeedbackInbox {
       torn.join('\n') + '\n',
     );
     const whole = this.entries.map((entry) => `${JSON.stringify(entry)}\n`).join('');
-    const temporary = `${this.file}.mend`;
-    await fs.writeFile(temporary, whole);
-    await fs.rename(temporary, this.file);
+    // Synced before it replaces the file: an unsynced rename can leave an empty inbox.
+    writeFileAtomic(this.file, whole);
     this.size = Buffer.byteLength(whole);
   }
 
-  /** The entry an earlier send with the same request id made. */
-  repeatOf(requestId: string | undefined): StoredFeedback | null {
+  /** The entry an earlier send of the same account with the same request id made. */
+  repeatOf(requestId: string | undefined, email: string): StoredFeedback | null {
     if (requestId === undefined) return null;
-    return this.byRequest.get(requestId) ?? null;
+    return this.byRequest.get(requestKey(requestId, email)) ?? null;
   }
 
   /**
    * Stores one feedback durably before returning; synchronous, as the backend's ports are. A
-   * send whose request id was stored before writes nothing and returns the earlier entry.
+   * send whose request id this account stored before writes nothing and returns the earlier entry.
    */
   store(incoming: NewFeedback): { entry: StoredFeedback; repeated: boolean } {
-    const earlier = this.repeatOf(incoming.requestId);
+    const earlier = this.repeatOf(incoming.requestId, incoming.email);
     if (earlier !== null) return { entry: earlier, repeated: true };
     const id = randomBytes(9).toString('base64url');
     const files: string[] = [];
@@ -238,7 +300,13 @@ export class FeedbackInbox {
 
   private remember(entry: StoredFeedback): void {
     this.entries.push(entry);
-    if (entry.requestId !== undefined) this.byRequest.set(entry.requestId, entry);
+    if (entry.requestId !== undefined) {
+      this.byRequest.set(requestKey(entry.requestId, entry.email), entry);
+    }
+    const email = entry.email.trim().toLowerCase();
+    const own = this.byEmail.get(email);
+    if (own === undefined) this.byEmail.set(email, [entry]);
+    else own.push(entry);
   }
 
   /** Appends one line and flushes it; a failed write is cut back off the file. */

@@ -135,3 +135,57 @@ describe('feedback with a request id and images', () => {
     });
   });
 });
+
+describe('the team’s answer, set on the admin page', () => {
+  const MERT = 'mert.yeni@example.com';
+  const put = (id: string, body: unknown) =>
+    nodeFetch(`${t.platform.addresses.origin}/admin/api/feedback/${id}/answer`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const historyOf = async (email: string, token: string) =>
+    (await webAppEnvelope(t.platform, { action: 'feedbackHistory', idToken: token })) as {
+      history: Record<string, unknown>[];
+    };
+
+  it('reaches the tester who sent it, and no other', async () => {
+    expect(await send({ requestId: 'ayse-1' })).toEqual({ ok: true });
+    const [entry] = t.platform.state.feedback;
+    const answer = { status: 'Çözüldü', reply: 'Teşekkürler, düzelttik.', fixedInVersion: '1.4.1' };
+    const saved = await put(entry.id, answer);
+    expect(saved.status).toBe(200);
+    expect(await saved.json()).toMatchObject(answer);
+
+    const own = await historyOf(AYSE, idToken);
+    expect(own.history).toEqual([
+      expect.objectContaining({
+        key: 'ayse-1',
+        status: 'resolved',
+        reply: 'Teşekkürler, düzelttik.',
+        fixedInVersion: '1.4.1',
+      }),
+    ]);
+    expect((await historyOf(MERT, await googleToken(t.platform, MERT))).history).toEqual([]);
+    expect(t.platform.state.calls.webApp.feedbackHistory).toBe(2);
+    // Kept beside the inbox, for the next start.
+    expect(
+      JSON.parse(await readFile(path.join(t.dataDir, 'feedback-answers.json'), 'utf8')),
+    ).toEqual({ [entry.id]: answer });
+  });
+
+  it.each([
+    ['a status outside the list', { status: 'Bitti' }, 400],
+    ['a reply that is no text', { status: 'Yeni', reply: 3 }, 400],
+    ['a version over 64 characters', { status: 'Yeni', fixedInVersion: 'v'.repeat(65) }, 400],
+  ])('refuses %s', async (_name, body, status) => {
+    await send({});
+    const [entry] = t.platform.state.feedback;
+    expect((await put(entry.id, body)).status).toBe(status);
+    expect(t.platform.state.inbox.answer(entry.id)).toBeNull();
+  });
+
+  it('answers 404 for a feedback it does not have', async () => {
+    expect((await put('nope', { status: 'Yeni' })).status).toBe(404);
+  });
+});

@@ -64,6 +64,8 @@ const STYLE = `
   td button { padding: 6px 12px; font-size: 13px; margin: 2px 0; }
   td, th { text-align: left; padding: 6px 4px; border-bottom: 1px solid #dde3ea; vertical-align: top; }
   textarea { width: 100%; min-height: 200px; font-family: monospace; font-size: 12px; box-sizing: border-box; }
+  .answer { display: flex; flex-direction: column; gap: 4px; min-width: 220px; }
+  .answer textarea { min-height: 60px; font-family: inherit; }
   pre { white-space: pre-wrap; word-break: break-word; font-size: 12px; }
   label { display: block; margin: 6px 0; }
   .thumbs { display: flex; flex-wrap: wrap; gap: 4px; margin-top: 6px; }

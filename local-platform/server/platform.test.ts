@@ -131,12 +131,16 @@ describe('web app', () => {
       { method: 'POST', redirect: 'manual' },
     );
     expect(join.status).toBe(303);
-    expect(await verify(true)).toEqual({ ok: true, member: false, retryAfterSeconds: 5 });
+    // The group was read moments ago.
+    expect(await verify(true)).toEqual({ ok: true, member: false, retryAfterSeconds: 1 });
     t.clock.now += 19_500;
     expect(await verify(true)).toEqual({ ok: true, member: false, retryAfterSeconds: 5 });
     t.clock.now += 500;
-    // A kept negative answer still holds for a plain call; a forced recheck reads the group.
+    // A kept negative answer still holds for a plain call; a forced recheck reads the group,
+    // at most once a second here.
     expect(await verify(false)).toEqual({ ok: true, member: false });
+    expect(await verify(true)).toEqual({ ok: true, member: false, retryAfterSeconds: 1 });
+    t.clock.now += 500;
     expect(await verify(true)).toEqual({ ok: true, member: true });
     expect(t.platform.state.entitlement(session.user.uid)?.active).toBe(true);
   });
@@ -309,7 +313,7 @@ async function listen(
     signal: controller.signal,
   });
   const events: { event: string; data: unknown }[] = [];
-  // Every listen here ends with an error event, after which the server closes the stream.
+  // Every listen here ends with the server closing the stream: after an error event, or dropped.
   await readEvents(response.body!, (event, data) => {
     events.push({ event, data });
     between?.(events.length);
@@ -337,6 +341,23 @@ describe('Firestore listen', () => {
       catalogVersion: expect.not.stringMatching(firstVersion),
     });
     expect(events[2].data).toEqual({ error: { code: 'permission-denied' } });
+  });
+
+  it('ends every open stream when the connections are dropped, and a new listen starts afresh', async () => {
+    const ayse = await firebaseSession(t.platform, AYSE);
+    const state = t.platform.state;
+    state.writeEntitlement(ayse.user.uid, true);
+    const docPath = `entitlements/${ayse.user.uid}`;
+    const events = await listen(ayse.idToken, docPath, 1, () =>
+      setTimeout(() => state.dropConnections(), 10),
+    );
+    expect(events[0].event).toBe('snapshot');
+    expect(state.listenerCount).toBe(0);
+    // Back online: the same document again, from the server.
+    const again = await listen(ayse.idToken, docPath, 1, () =>
+      setTimeout(() => state.dropConnections(), 10),
+    );
+    expect(again[0].data).toEqual(events[0].data);
   });
 });
 

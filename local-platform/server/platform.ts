@@ -11,11 +11,13 @@ import { LocalPaths } from '../../src/core/platform/local/local-wire';
 import { SettingName } from '../../backend/core';
 import { addAdmin } from './admin';
 import { LocalBackend } from './backend-host';
+import { lockDataFolder } from './data-lock';
 import { delay, isLoopbackHost, isLoopbackOrigin } from './http-helpers';
 import { BODY_LIMIT_BYTES, limitBody, RELAY_BODY_LIMIT_BYTES } from './input';
 import { addPages } from './pages';
+import { PlatformClock } from './platform-clock';
 import { addServices } from './services';
-import { localAddresses, type LocalPlatformSettings } from './settings';
+import { LOCAL_DEFAULTS, localAddresses, type LocalPlatformSettings } from './settings';
 import { PlatformState, type Seed } from './state';
 import { loadCertificate } from './tls';
 import { loadSigningKeys, TokenService } from './tokens';
@@ -23,6 +25,10 @@ import { createWebApp } from './web-app';
 
 export interface RunningPlatform {
   readonly state: PlatformState;
+  /** The instance's "now", which the admin API may move forward. */
+  readonly clock: PlatformClock;
+  /** The backend core it runs, with its ports (for what no HTTP call does: its triggers). */
+  readonly backend: LocalBackend;
   readonly settings: LocalPlatformSettings;
   readonly addresses: ReturnType<typeof localAddresses>;
   /** The certificate of the https service, for clients that must trust it. */
@@ -107,13 +113,50 @@ function close(server: Server): Promise<void> {
   });
 }
 
-/** Starts both services of one instance on 127.0.0.1. */
+/**
+ * Node's own limits are 60 s for headers and 300 s for a request, checked every 30 s: a slow
+ * client would hold a connection that long. The check runs often enough for the limits set.
+ */
+function timeoutOptions(settings: LocalPlatformSettings) {
+  const headersTimeout = settings.headersTimeoutMs ?? LOCAL_DEFAULTS.headersTimeoutMs;
+  const requestTimeout = settings.requestTimeoutMs ?? LOCAL_DEFAULTS.requestTimeoutMs;
+  return {
+    headersTimeout,
+    requestTimeout,
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+  };
+}
+
+/**
+ * Starts both services of one instance on 127.0.0.1. The data folder is locked first: a second
+ * instance on it would overwrite the first one's files with its own memory.
+ */
 export async function startLocalPlatform(
   settings: LocalPlatformSettings,
   options: { clock?: () => number } = {},
 ): Promise<RunningPlatform> {
-  const clock = options.clock ?? Date.now;
   const seed = JSON.parse(await fs.readFile(settings.seedFile, 'utf8')) as Seed;
+  const release = lockDataFolder(settings.dataDir);
+  const servers: Server[] = [];
+  try {
+    return await startLocked(settings, options.clock ?? Date.now, seed, servers, release);
+  } catch (error) {
+    await Promise.all(servers.map(close));
+    release();
+    throw error;
+  }
+}
+
+async function startLocked(
+  settings: LocalPlatformSettings,
+  hostClock: () => number,
+  seed: Seed,
+  servers: Server[],
+  release: () => void,
+): Promise<RunningPlatform> {
+  // Its offset is kept with the platform's state, read back below: before that nothing asks.
+  const platformClock = new PlatformClock(hostClock);
+  const clock = platformClock.now;
   const [keys, certificate] = await Promise.all([
     loadSigningKeys(settings.dataDir),
     loadCertificate(settings.dataDir),
@@ -123,11 +166,14 @@ export async function startLocalPlatform(
   // Port 0 picks a free port; the addresses are known only once both listen.
   const plain = new Hono();
   const secure = { app: null as Hono | null };
+  const timeouts = timeoutOptions(settings);
   const httpServer = serve({
     fetch: plain.fetch,
     port: settings.port,
     hostname: '127.0.0.1',
+    serverOptions: timeouts,
   }) as Server;
+  servers.push(httpServer);
   await listen(httpServer);
   const port = (httpServer.address() as AddressInfo).port;
   const httpsServer = serve({
@@ -135,8 +181,9 @@ export async function startLocalPlatform(
     port: settings.tlsPort,
     hostname: '127.0.0.1',
     createServer: https.createServer,
-    serverOptions: { key: certificate.key, cert: certificate.cert },
+    serverOptions: { key: certificate.key, cert: certificate.cert, ...timeouts },
   }) as Server;
+  servers.push(httpsServer);
   await listen(httpsServer);
   const tlsPort = (httpsServer.address() as AddressInfo).port;
 
@@ -145,7 +192,7 @@ export async function startLocalPlatform(
   const state = new PlatformState(
     seed,
     addresses.origin,
-    clock,
+    platformClock,
     settings.propagationDelayMs,
     settings.catalogTransport,
     settings.dataDir,
@@ -158,8 +205,17 @@ export async function startLocalPlatform(
     ...settings.backendSettings,
   });
   state.usePublisher(() => backend.publishCatalog());
-  backend.publishCatalog();
-  const webApp = createWebApp({ state, backend, deploymentId: settings.deploymentId, tlsPort });
+  // A restart keeps the document as it was, as Firestore would.
+  if (!state.restoredCatalog) backend.publishCatalog();
+  const webApp = createWebApp({
+    state,
+    backend,
+    deploymentId: settings.deploymentId,
+    tlsPort,
+    // Results are the HTTP layer's, not the platform's time: a moved clock does not expire them.
+    resultClock: hostClock,
+    maxPendingResults: settings.maxPendingResults ?? LOCAL_DEFAULTS.maxPendingResults,
+  });
   webApp.app.onError(internalError);
   secure.app = webApp.app;
   const sweep = setInterval(() => webApp.results.sweep(), RESULT_SWEEP_MS);
@@ -209,11 +265,13 @@ export async function startLocalPlatform(
     certificate: certificate.cert,
   });
   addPages(plain, state);
-  addAdmin(plain, state);
+  addAdmin(plain, state, platformClock);
   plain.get('*', async (c) => (await serveWebExport(c, settings.webDistDir)) ?? c.notFound());
 
   return {
     state,
+    clock: platformClock,
+    backend,
     settings: actual,
     addresses,
     certificate: certificate.cert,
@@ -221,6 +279,7 @@ export async function startLocalPlatform(
     stop: async () => {
       clearInterval(sweep);
       await Promise.all([close(httpServer), close(httpsServer)]);
+      release();
     },
   };
 }

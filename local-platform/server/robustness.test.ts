@@ -2,7 +2,8 @@
  * @jest-environment node
  */
 import { request, type IncomingMessage } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
+import { connect as connectTls } from 'node:tls';
 
 import { BODY_LIMIT_BYTES } from './input';
 import {
@@ -274,6 +275,73 @@ describe('web-app results', () => {
   });
 });
 
+describe('results nobody fetches', () => {
+  it('are kept up to the configured number, the oldest going first', async () => {
+    await t.stop();
+    t = await startTestPlatform({ maxPendingResults: 2 });
+    const idToken = await googleToken(t.platform, AYSE);
+    const locations: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const posted = await relay(t.platform, t.platform.addresses.backendUrl, 'POST', {
+        action: 'session',
+        idToken,
+      });
+      locations.push(posted.location ?? '');
+    }
+    expect(t.platform.pendingResults()).toBe(2);
+    expect((await relay(t.platform, locations[0], 'GET')).status).toBe(404);
+    expect(JSON.parse((await relay(t.platform, locations[2], 'GET')).text)).toMatchObject({
+      ok: true,
+      member: true,
+    });
+  });
+});
+
+describe('slow clients', () => {
+  /** Everything the server sends on a connection until it closes it. */
+  function answerOf(socket: Socket, firstPart: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+      socket.write(firstPart);
+    });
+  }
+
+  const open = (secure: boolean): Socket => {
+    const { port, tlsPort } = t.platform.settings;
+    return secure
+      ? connectTls({ host: '127.0.0.1', port: tlsPort, rejectUnauthorized: false })
+      : connect(port, '127.0.0.1');
+  };
+
+  it.each([
+    ['http', 'request headers', false, 'GET /admin/api/state HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    ['https', 'request headers', true, 'POST /macros/s/korvel-local/exec HTTP/1.1\r\nHost: 127.0'],
+    [
+      'http',
+      'request body',
+      false,
+      'POST /admin/api/catalog HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{"apps"',
+    ],
+    [
+      'https',
+      'request body',
+      true,
+      'POST /macros/s/korvel-local/exec HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{',
+    ],
+  ])(
+    'the %s port answers 408 and closes a connection that has not finished its %s in time',
+    async (_port, _part, secure, firstPart) => {
+      await t.stop();
+      t = await startTestPlatform({ headersTimeoutMs: 200, requestTimeoutMs: 400 });
+      const answer = await answerOf(open(secure), firstPart);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    },
+  );
+});
+
 describe('calls', () => {
   it('counts calls per web-app action and Firestore listens, and resets them', async () => {
     const idToken = await googleToken(t.platform, AYSE);
@@ -301,6 +369,7 @@ describe('calls', () => {
         feedback: 0,
         verifyEntitlement: 1,
         requestAccountDeletion: 0,
+        feedbackHistory: 0,
       },
       firestore: { entitlementListens: 1, catalogListens: 1 },
     });
@@ -312,6 +381,7 @@ describe('calls', () => {
         feedback: 0,
         verifyEntitlement: 0,
         requestAccountDeletion: 0,
+        feedbackHistory: 0,
       },
       firestore: { entitlementListens: 0, catalogListens: 0 },
     });

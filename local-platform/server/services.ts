@@ -267,6 +267,7 @@ export function addServices(app: Hono, options: ServiceOptions): void {
         wake?.();
       };
       stream.onAbort(stop);
+      const undrop = state.onDrop(() => stream.abort());
       // A client that left before the first byte never reads the stream, so the stream alone
       // would not notice: the connection's own end stops the subscription.
       const abort = () => stream.abort();
@@ -295,6 +296,7 @@ export function addServices(app: Hono, options: ServiceOptions): void {
         }
       } finally {
         unsubscribe();
+        undrop();
         outgoing?.off('close', abort);
       }
     });

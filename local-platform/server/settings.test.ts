@@ -23,4 +23,29 @@ describe('settingsFromEnv', () => {
       );
     },
   );
+
+  it('bounds pending results and slow requests by default, and takes other bounds', () => {
+    expect(settingsFromEnv({})).toMatchObject({
+      maxPendingResults: 10_000,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+    });
+    expect(
+      settingsFromEnv({
+        KORVEL_LOCAL_MAX_RESULTS: '50',
+        KORVEL_LOCAL_HEADERS_TIMEOUT_MS: '200',
+        KORVEL_LOCAL_REQUEST_TIMEOUT_MS: '400',
+      }),
+    ).toMatchObject({ maxPendingResults: 50, headersTimeoutMs: 200, requestTimeoutMs: 400 });
+  });
+
+  it.each([
+    [{ KORVEL_LOCAL_MAX_RESULTS: '0' }, 'KORVEL_LOCAL_MAX_RESULTS must be at least 1.'],
+    [
+      { KORVEL_LOCAL_HEADERS_TIMEOUT_MS: '40000' },
+      'KORVEL_LOCAL_HEADERS_TIMEOUT_MS must not exceed KORVEL_LOCAL_REQUEST_TIMEOUT_MS.',
+    ],
+  ])('refuses %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
 });

@@ -23,6 +23,11 @@ export interface LocalPlatformSettings {
   readonly webDistDir: string;
   /** Settings of the backend core beyond the platform's own (its script properties). */
   readonly backendSettings?: Readonly<Record<string, string>>;
+  /** Results of the web app nobody fetched that are kept at most; the oldest go first. */
+  readonly maxPendingResults?: number;
+  /** Time a client has for its request headers, and for its whole request, on both ports. */
+  readonly headersTimeoutMs?: number;
+  readonly requestTimeoutMs?: number;
 }
 
 /** The two host names of the https service: the web app's and the results'. */
@@ -36,6 +41,9 @@ export const LOCAL_DEFAULTS = {
   googleClientId: 'korvel-local.apps.googleusercontent.com',
   firebaseProjectId: 'korvel-local',
   deploymentId: 'korvel-local',
+  maxPendingResults: 10_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
 } as const;
 
 const ROOT = path.resolve(__dirname, '..');
@@ -47,9 +55,31 @@ function integer(text: string | undefined, fallback: number, name: string): numb
   return value;
 }
 
+function positive(text: string | undefined, fallback: number, name: string): number {
+  const value = integer(text, fallback, name);
+  if (value === 0) throw new Error(`${name} must be at least 1.`);
+  return value;
+}
+
 /** Settings from the environment; every address derives from the port. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalPlatformSettings {
   const port = integer(env.KORVEL_LOCAL_PORT, LOCAL_DEFAULTS.port, 'KORVEL_LOCAL_PORT');
+  const headersTimeoutMs = positive(
+    env.KORVEL_LOCAL_HEADERS_TIMEOUT_MS,
+    LOCAL_DEFAULTS.headersTimeoutMs,
+    'KORVEL_LOCAL_HEADERS_TIMEOUT_MS',
+  );
+  const requestTimeoutMs = positive(
+    env.KORVEL_LOCAL_REQUEST_TIMEOUT_MS,
+    LOCAL_DEFAULTS.requestTimeoutMs,
+    'KORVEL_LOCAL_REQUEST_TIMEOUT_MS',
+  );
+  // Node refuses a header time-out longer than the request's.
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(
+      'KORVEL_LOCAL_HEADERS_TIMEOUT_MS must not exceed KORVEL_LOCAL_REQUEST_TIMEOUT_MS.',
+    );
+  }
   return {
     port,
     tlsPort: integer(env.KORVEL_LOCAL_TLS_PORT, port + 1, 'KORVEL_LOCAL_TLS_PORT'),
@@ -67,6 +97,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalPlat
     deploymentId: LOCAL_DEFAULTS.deploymentId,
     webDistDir: path.resolve(env.KORVEL_LOCAL_WEB_DIST ?? path.join(ROOT, '..', 'dist')),
     backendSettings: textRecord(env.KORVEL_LOCAL_BACKEND_SETTINGS, 'KORVEL_LOCAL_BACKEND_SETTINGS'),
+    maxPendingResults: positive(
+      env.KORVEL_LOCAL_MAX_RESULTS,
+      LOCAL_DEFAULTS.maxPendingResults,
+      'KORVEL_LOCAL_MAX_RESULTS',
+    ),
+    headersTimeoutMs,
+    requestTimeoutMs,
   };
 }
 

@@ -1,4 +1,6 @@
 import { FeedbackInbox, type NewFeedback, type StoredFeedback } from './feedback-inbox';
+import { PlatformFile, type PlatformRecord } from './platform-file';
+import type { PlatformClock } from './platform-clock';
 import { firebaseUid, googleSubject } from './tokens';
 
 export type { StoredFeedback } from './feedback-inbox';
@@ -93,6 +95,7 @@ export const COUNTED_ACTIONS = [
   'feedback',
   'verifyEntitlement',
   'requestAccountDeletion',
+  'feedbackHistory',
 ] as const;
 export type CountedAction = (typeof COUNTED_ACTIONS)[number];
 
@@ -109,6 +112,7 @@ function noCalls(): CallCounts {
       feedback: 0,
       verifyEntitlement: 0,
       requestAccountDeletion: 0,
+      feedbackHistory: 0,
     },
     firestore: { entitlementListens: 0, catalogListens: 0 },
   };
@@ -123,9 +127,20 @@ export function resolveApp(app: Record<string, unknown>, origin: string): Record
   return { ...app, iconUrl: absolute(app.iconUrl, origin), testUrl: absolute(app.testUrl, origin) };
 }
 
+/** An app resolved against `from`, resolved against `to` instead. */
+function rebaseApp(app: Record<string, unknown>, from: string, to: string) {
+  const moved = (value: unknown) =>
+    typeof value === 'string' && value.startsWith(`${from}/`)
+      ? to + value.slice(from.length)
+      : value;
+  return { ...app, iconUrl: moved(app.iconUrl), testUrl: moved(app.testUrl) };
+}
+
 /**
- * The platform's whole state. In memory, seeded at start; only the feedback inbox is written
- * to disk. Every change is announced to the listeners (the live Firestore subscriptions).
+ * The platform's whole state, seeded at a first start. What a server would keep (the
+ * Firestore documents, group changes, refresh-token generations) is also kept in the data
+ * folder and read back at the next start, as is the feedback inbox; the test switches are
+ * not. Every change is announced to the listeners (the live Firestore subscriptions).
  */
 export class PlatformState {
   readonly accounts: Account[];
@@ -144,15 +159,22 @@ export class PlatformState {
   /** Firebase users who signed in, by uid, with the generation their refresh tokens carry. */
   private readonly firebaseGenerations = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
+  private readonly connections = new Set<() => void>();
+  private readonly file: PlatformFile | null;
+  /** Whether the published catalog is the one kept from the last run (not to be republished). */
+  readonly restoredCatalog: boolean;
+  /** The platform's "now" (see `PlatformClock`). */
+  readonly clock: () => number;
 
   constructor(
     seed: Seed,
     readonly origin: string,
-    readonly clock: () => number,
+    readonly platformClock: PlatformClock,
     readonly propagationDelayMs: number,
     catalogTransport: string,
     dataDir: string | null,
   ) {
+    this.clock = platformClock.now;
     this.inbox = new FeedbackInbox(dataDir);
     this.accounts = seed.accounts.map((account) => ({
       email: account.email,
@@ -167,9 +189,71 @@ export class PlatformState {
     this.catalog = {
       apps: this.catalogSheet,
       catalogVersion: seed.catalogVersion,
-      publishedAt: clock(),
+      publishedAt: this.clock(),
     };
     this.catalogTransport = catalogTransport;
+    this.file = dataDir === null ? null : new PlatformFile(dataDir);
+    const kept = this.file?.load() ?? null;
+    this.restoredCatalog = kept !== null;
+    if (kept !== null) this.restore(kept);
+  }
+
+  private restore(kept: PlatformRecord): void {
+    // First: every time kept below is on the platform's clock, offset included.
+    this.platformClock.setOffset(kept.clockOffsetMs ?? 0);
+    for (const account of this.accounts) {
+      const change = kept.accounts[account.email];
+      if (change === undefined) continue;
+      account.member = change.member;
+      account.joinRequestedAt = change.joinRequestedAt;
+    }
+    for (const [uid, entitlement] of Object.entries(kept.entitlements)) {
+      this.entitlements.set(uid, entitlement);
+    }
+    // On another port the apps' own addresses follow it.
+    const rebase = (apps: readonly Record<string, unknown>[]) =>
+      apps.map((app) => rebaseApp(app, kept.origin, this.origin));
+    this.catalog = { ...kept.catalog, apps: rebase(kept.catalog.apps) };
+    this.catalogSheet = rebase(kept.catalogSheet);
+    this.catalogSerial = kept.catalogSerial;
+    for (const [uid, generation] of Object.entries(kept.firebaseGenerations)) {
+      this.firebaseGenerations.set(uid, generation);
+    }
+  }
+
+  /** A change of what is kept: written to the data folder before anyone hears of it. */
+  private saved(): void {
+    this.write();
+    this.changed();
+  }
+
+  private write(): void {
+    this.file?.save({
+      version: 1,
+      origin: this.origin,
+      accounts: Object.fromEntries(
+        this.accounts.map((account) => [
+          account.email,
+          { member: account.member, joinRequestedAt: account.joinRequestedAt },
+        ]),
+      ),
+      entitlements: Object.fromEntries(this.entitlements),
+      catalog: this.catalog,
+      catalogSheet: this.catalogSheet,
+      catalogSerial: this.catalogSerial,
+      firebaseGenerations: Object.fromEntries(this.firebaseGenerations),
+      clockOffsetMs: this.platformClock.offsetMs,
+    });
+  }
+
+  /**
+   * Moves the platform's clock (false when the offset is refused) and keeps the offset with the
+   * times it rules, so that a restart reads them on the same clock.
+   */
+  setClockOffset(offsetMs: unknown): boolean {
+    if (!this.platformClock.setOffset(offsetMs)) return false;
+    this.write();
+    return true;
   }
 
   get feedback(): readonly StoredFeedback[] {
@@ -184,6 +268,20 @@ export class PlatformState {
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** `close` ends one open live subscription's connection when `dropConnections` is called. */
+  onDrop(close: () => void): () => void {
+    this.connections.add(close);
+    return () => this.connections.delete(close);
+  }
+
+  /**
+   * Ends every open live subscription's connection, as a device that loses its network does
+   * (a browser's offline emulation leaves open streams alone); clients connect again.
+   */
+  dropConnections(): void {
+    for (const close of [...this.connections]) close();
   }
 
   /** Live subscriptions now open. */
@@ -234,13 +332,13 @@ export class PlatformState {
   requestJoin(account: Account): void {
     if (account.member || account.joinRequestedAt !== null) return;
     account.joinRequestedAt = this.clock();
-    this.changed();
+    this.saved();
   }
 
   setMember(account: Account, member: boolean): void {
     account.member = member;
     account.joinRequestedAt = null;
-    this.changed();
+    this.saved();
   }
 
   entitlement(uid: string): Entitlement | null {
@@ -268,19 +366,19 @@ export class PlatformState {
       source: 'groups',
     };
     this.entitlements.set(uid, entitlement);
-    this.changed();
+    this.saved();
     return entitlement;
   }
 
   /** An entitlement as the admin page sets it, for example one that expires soon. */
   putEntitlement(uid: string, entitlement: Entitlement): void {
     this.entitlements.set(uid, entitlement);
-    this.changed();
+    this.saved();
   }
 
   removeEntitlement(uid: string): boolean {
     const removed = this.entitlements.delete(uid);
-    if (removed) this.changed();
+    if (removed) this.saved();
     return removed;
   }
 
@@ -319,7 +417,7 @@ export class PlatformState {
 
   setPublishedCatalog(catalog: Catalog): void {
     this.catalog = catalog;
-    this.changed();
+    this.saved();
   }
 
   setFaults(faults: Faults): void {
@@ -338,7 +436,7 @@ export class PlatformState {
   /** Deletion invalidates the user's refresh tokens; a later sign-in starts a new generation. */
   deleteFirebaseUser(uid: string): void {
     this.firebaseGenerations.set(uid, this.firebaseGeneration(uid) + 1);
-    this.removeEntitlement(uid);
+    if (!this.removeEntitlement(uid)) this.saved();
   }
 
   /** Stores a feedback durably before resolving; a repeated request id stores nothing. */

@@ -13,15 +13,19 @@ export const nodeFetch = vm.runInThisContext('globalThis.fetch') as typeof globa
 
 export const START = Date.parse('2026-12-20T09:00:00.000Z');
 
-/** A platform on free ports with its own data folder and a clock the test moves. */
-export async function startTestPlatform(overrides: Partial<LocalPlatformSettings> = {}) {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'korvel-local-'));
-  const clock = { now: START };
+/**
+ * A platform on free ports with its own data folder (or the one given, to start again on what
+ * an earlier instance left) and a clock the test moves.
+ */
+export async function startTestPlatform(
+  overrides: Partial<LocalPlatformSettings> = {},
+  clock = { now: START },
+) {
+  const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'korvel-local-')));
   const platform = await startLocalPlatform(
     {
       port: 0,
       tlsPort: 0,
-      dataDir,
       seedFile: path.join(__dirname, '..', 'seed.json'),
       propagationDelayMs: 20_000,
       catalogTransport: LOCAL_DEFAULTS.catalogTransport,
@@ -30,6 +34,7 @@ export async function startTestPlatform(overrides: Partial<LocalPlatformSettings
       deploymentId: LOCAL_DEFAULTS.deploymentId,
       webDistDir: path.join(dataDir, 'dist'),
       ...overrides,
+      dataDir,
     },
     { clock: () => clock.now },
   );

@@ -33,7 +33,9 @@ interface PendingResult {
 
 /**
  * Results not yet fetched, oldest first. All live equally long, so the expired ones are always
- * at the front: dropping them touches only those, never the live ones behind them.
+ * at the front: dropping them touches only those, never the live ones behind them. Their
+ * number is bounded too: a client that never fetches its results must not fill the memory
+ * within their lifetime, so beyond the bound the oldest go first.
  */
 export class ResultStore {
   private readonly results = new Map<string, PendingResult>();
@@ -41,6 +43,7 @@ export class ResultStore {
   constructor(
     private readonly clock: () => number,
     private readonly lifetimeMs = RESULT_LIFETIME_MS,
+    private readonly maxResults = Number.POSITIVE_INFINITY,
   ) {}
 
   get size(): number {
@@ -49,6 +52,10 @@ export class ResultStore {
 
   add(id: string, envelope: Envelope, fault: WebAppFault | null): void {
     this.sweep();
+    for (const oldest of this.results.keys()) {
+      if (this.results.size < this.maxResults) break;
+      this.results.delete(oldest);
+    }
     this.results.set(id, { envelope, fault, expiresAt: this.clock() + this.lifetimeMs });
   }
 
@@ -93,9 +100,16 @@ export function createWebApp(options: {
   backend: LocalBackend;
   deploymentId: string;
   tlsPort: number;
+  /** The clock results expire by; the platform's own by default. */
+  resultClock?: () => number;
+  maxPendingResults?: number;
 }) {
   const { state, backend, deploymentId, tlsPort } = options;
-  const results = new ResultStore(state.clock);
+  const results = new ResultStore(
+    options.resultClock ?? state.clock,
+    RESULT_LIFETIME_MS,
+    options.maxPendingResults,
+  );
   const app = new Hono();
 
   const resultAddress = (id: string) =>

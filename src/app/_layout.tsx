@@ -1,4 +1,4 @@
-import { KorvelBetaApp } from '@/core/app/korvel-beta-app';
+import { KorvelBetaApp } from '@/root/korvel-beta-app';
 import { AppStartup } from '@/core/startup/app-startup';
 
 export default function RootLayout() {

@@ -1,5 +1,6 @@
-import { router, useNavigationContainerRef, type Href } from 'expo-router';
-import { useCallback } from 'react';
+import { router, useIsFocused, useNavigationContainerRef, type Href } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
 import { AppRoutes } from './routes';
 
 /** The part of a navigator's state that "go" reads: its type, focused index and nested states. */
@@ -43,15 +44,35 @@ export function pageStackOf(location: string): string[] {
 }
 
 /**
+ * How long a pop counts as under way: the page below slides in over about this long, and a
+ * second tap in that time lands on the back arrow of the page below, popping it too.
+ */
+export const popSettleMs = 400;
+
+let popUnderWay: ReturnType<typeof setTimeout> | null = null;
+
+/** A pop followed by another move of the tester's is over. */
+function endPop(): void {
+  if (popUnderWay !== null) clearTimeout(popUnderWay);
+  popUnderWay = null;
+}
+
+/**
  * The three navigation operations screens use. Screens push pages above their own and pop
  * them; "go" replaces the whole page stack and is what every redirect does.
  */
 export const navigation = {
   push(location: string): void {
+    endPop();
     router.push(location as Href);
   },
 
+  /** Back to the page below; a pop while one is under way does nothing. */
   pop(): void {
+    if (popUnderWay !== null) return;
+    popUnderWay = setTimeout(() => {
+      popUnderWay = null;
+    }, popSettleMs);
     router.back();
   },
 
@@ -61,6 +82,7 @@ export const navigation = {
 
   /** `current` is the root navigation state at the moment of the call. */
   go(location: string, current: PageStackState | undefined): void {
+    endPop();
     // Every stack on the way is taken back to its bottom page, then that page is swapped:
     // no page is left below the target.
     for (let i = stacksToUnwind(current); i > 0; i -= 1) router.dismissAll();
@@ -88,4 +110,24 @@ export function useBackOr(fallback: string): () => void {
     if (navigation.canPop()) navigation.pop();
     else go(fallback);
   }, [go, fallback]);
+}
+
+/**
+ * While `active` and its page is the one shown, Android's back action runs `onBack` instead of
+ * leaving the page. A page pushed above it gets back as before.
+ */
+export function useHardwareBack(active: boolean, onBack: () => void): void {
+  const focused = useIsFocused();
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  }, [onBack]);
+  useEffect(() => {
+    if (!active || !focused) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      latest.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [active, focused]);
 }

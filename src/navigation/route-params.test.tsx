@@ -6,7 +6,7 @@ import AppsRoute from '@/app/apps/index';
 import AppPagesLayout from '@/app/apps/[packageName]/_layout';
 import AppDetailRoute from '@/app/apps/[packageName]/index';
 import FeedbackRoute from '@/app/apps/[packageName]/feedback';
-import { navigation } from './navigation';
+import { navigation, popSettleMs } from './navigation';
 import { appDetailPath, appFeedbackPath } from './routes';
 
 // The screens name the package they were given.
@@ -76,5 +76,36 @@ describe('a package name on its way to the screens', () => {
     act(() => navigation.push(appDetailPath('com.\ud83d.x')));
 
     expect(screen.getByTestId('detail')).toHaveTextContent(JSON.stringify('com.\ufffd.x'));
+  });
+});
+
+describe('back from a stacked page', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('a second pop while the first is under way does nothing; one after it pops again', () => {
+    const t = setup('/apps');
+    act(() => navigation.push(appDetailPath('com.korvel.notes')));
+    act(() => navigation.push(appFeedbackPath('com.korvel.notes')));
+
+    // A double tap: the second lands on the back arrow of the page that slides in.
+    act(() => navigation.pop());
+    act(() => navigation.pop());
+    expect(t.getPathname()).toBe('/apps/com.korvel.notes');
+
+    act(() => jest.advanceTimersByTime(popSettleMs));
+    act(() => navigation.pop());
+    expect(t.getPathname()).toBe('/apps');
+  });
+
+  it('a page pushed after a pop can be popped at once', () => {
+    const t = setup('/apps');
+    act(() => navigation.push(appDetailPath('com.korvel.notes')));
+    act(() => navigation.pop());
+
+    act(() => navigation.push(appDetailPath('com.korvel.tasks')));
+    act(() => navigation.pop());
+
+    expect(t.getPathname()).toBe('/apps');
   });
 });

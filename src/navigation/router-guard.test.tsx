@@ -12,7 +12,7 @@ import {
 import { testUser } from '@/test-support/web-app-fakes';
 import { AppRouter } from './app-router';
 import { RouterGuard } from './router-guard';
-import { navigation } from './navigation';
+import { navigation, popSettleMs } from './navigation';
 import { appDetailPath, appFeedbackPath } from './routes';
 
 const user = testUser();
@@ -112,6 +112,8 @@ describe('RouterGuard', () => {
     expect(pageStack(t.getRouterState())).toEqual(['index', 'index', 'feedback']);
     act(() => navigation.pop());
     expect(t.getPathname()).toBe(appDetailPath(packageName));
+    // Once the first pop is over.
+    act(() => jest.advanceTimersByTime(popSettleMs));
     act(() => navigation.pop());
     expect(t.getPathname()).toBe('/apps');
     expect(screen.getByText('list')).toBeTruthy();

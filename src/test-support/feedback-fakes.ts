@@ -28,6 +28,10 @@ export class FakeAttachmentFiles implements AttachmentFiles {
     return content;
   }
 
+  async keep(uri: string): Promise<string> {
+    return uri;
+  }
+
   async remove(uri: string): Promise<void> {
     this.removed.push(uri);
     this.contents.delete(uri);
@@ -54,6 +58,8 @@ export function pickedImage(name: string, mimeType: string | null = 'image/png')
  */
 export class FakeScreenshotSource implements ScreenshotSource {
   readonly picks = new Script<readonly PickedImage[]>([]);
+  /** What a pick of an ended process left waiting. */
+  waiting: readonly PickedImage[] = [];
   readonly limits: number[] = [];
   readonly refuse = new Map<string, ScreenshotProblemKind>();
   private made = 0;
@@ -63,6 +69,12 @@ export class FakeScreenshotSource implements ScreenshotSource {
   pick(limit: number): Promise<readonly PickedImage[]> {
     this.limits.push(limit);
     return this.picks.run();
+  }
+
+  async pendingPick(): Promise<readonly PickedImage[]> {
+    const waiting = this.waiting;
+    this.waiting = [];
+    return waiting;
   }
 
   async prepare(image: PickedImage): Promise<FeedbackAttachment> {

@@ -9,6 +9,8 @@
  * from `navigation.push`, `pop` and `go`.
  */
 export function navigationMock() {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { BackHandler } = jest.requireActual<typeof import('react-native')>('react-native');
   const navigation = {
     push: jest.fn(),
     pop: jest.fn(),
@@ -17,6 +19,17 @@ export function navigationMock() {
   };
   return {
     navigation,
+    // The page under test is the one shown.
+    useHardwareBack: (active: boolean, onBack: () => void) => {
+      useEffect(() => {
+        if (!active) return;
+        const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+          onBack();
+          return true;
+        });
+        return () => subscription.remove();
+      }, [active, onBack]);
+    },
     useGo: () => navigation.go,
     useBackOr: (fallback: string) => () => {
       if (navigation.canPop()) navigation.pop();

@@ -1,6 +1,7 @@
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
+import { PaperIcon } from '@/core/theme/paper-icon';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Override } from '@/core/services/registry';
 import { RegistryScope } from '@/core/services/registry-react';
@@ -17,7 +18,7 @@ const metrics = {
 export function UiFrame({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.light}>
+      <PaperProvider theme={AppTheme.light} settings={{ icon: PaperIcon }}>
         <TransientMessageHost>
           <AccountSheetHost>{children}</AccountSheetHost>
         </TransientMessageHost>

@@ -7,5 +7,6 @@ export function tokenSource(token: string | Error): GoogleIdTokenSource {
       if (token instanceof Error) throw token;
       return token;
     },
+    forgetToken: () => undefined,
   };
 }

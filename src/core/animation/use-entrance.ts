@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
+import { nativeDriver } from './native-driver';
 import { useReduceMotion } from './reduce-motion';
 
 interface EntranceClock {
@@ -50,7 +51,7 @@ export function useEntrance(durationMs: number): Animated.Value {
       toValue: 1,
       duration: Math.round(durationMs * (1 - progress.current)),
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     animation.start(({ finished }) => {
       if (finished) progress.current = 1;

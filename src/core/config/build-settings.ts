@@ -51,7 +51,7 @@ export const PLACEHOLDER = 'CONFIGURE_ME';
 export const defaultBuildSettings: BuildSettings = {
   buildProfile: 'release',
   platform: 'native',
-  localPlatformUrl: 'http://127.0.0.1:8787',
+  localPlatformUrl: '',
   buildNumber: '1',
   firebase: {
     environmentName: 'prod',

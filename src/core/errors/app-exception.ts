@@ -28,14 +28,22 @@ export class ApiException extends AppException {
   readonly statusCode: number | null;
   /** The pause the backend asks for before the next attempt, in whole milliseconds. */
   readonly retryAfterMs: number | null;
+  /** The backend's machine-readable refusal ("invalidToken", "accountDeleted", …), if any. */
+  readonly reason: string | null;
 
   constructor(
     message: string,
-    options: { statusCode?: number | null; retryAfterMs?: number | null; cause?: unknown } = {},
+    options: {
+      statusCode?: number | null;
+      retryAfterMs?: number | null;
+      reason?: string | null;
+      cause?: unknown;
+    } = {},
   ) {
     super(message, options.cause);
     this.statusCode = options.statusCode ?? null;
     this.retryAfterMs = options.retryAfterMs ?? null;
+    this.reason = options.reason ?? null;
   }
 
   get kind(): string {

@@ -229,22 +229,37 @@ describe('"ok": false', () => {
     expect(await failure(client.postAction('session', {}))).toHaveProperty('message', error);
   });
 
-  it.each<[string, JsonObject, number, number | null]>([
-    ['code and retryAfterSeconds truncated', { code: 429.9, retryAfterSeconds: 30.5 }, 429, 30_000],
+  it.each<[string, JsonObject, number, number | null, string | null]>([
+    [
+      'code and retryAfterSeconds truncated',
+      { code: 429.9, retryAfterSeconds: 30.5 },
+      429,
+      30_000,
+      null,
+    ],
     [
       'negative fractions truncated toward zero',
       { code: 403, retryAfterSeconds: -1.7 },
       403,
       -1_000,
+      null,
     ],
-    ['no code: the HTTP status', {}, 200, null],
-    ['a code that is text: the HTTP status', { code: '429', retryAfterSeconds: '30' }, 200, null],
-  ])('carries %s', async (_, members, statusCode, retryAfterMs) => {
+    ['no code: the HTTP status', {}, 200, null, null],
+    [
+      'a code that is text: the HTTP status',
+      { code: '429', retryAfterSeconds: '30' },
+      200,
+      null,
+      null,
+    ],
+    ['a refusal reason', { code: 401, reason: 'invalidToken' }, 401, null, 'invalidToken'],
+    ['a reason that is no text: none', { code: 401, reason: 7 }, 401, null, null],
+  ])('carries %s', async (_, members, statusCode, retryAfterMs, reason) => {
     const { client } = setup([redirectToResult, jsonResponse({ ok: false, ...members })]);
 
     const error = await failure(client.postAction('verifyEntitlement', {}));
 
-    expect(error).toMatchObject({ statusCode, retryAfterMs });
+    expect(error).toMatchObject({ statusCode, retryAfterMs, reason });
   });
 
   it('logs nothing beyond the request', async () => {

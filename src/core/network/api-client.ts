@@ -121,6 +121,7 @@ export class ApiClient implements ApiClientLike {
           statusCode: typeof code === 'number' ? Math.trunc(code) : result.status,
           retryAfterMs:
             typeof retryAfterSeconds === 'number' ? Math.trunc(retryAfterSeconds) * 1000 : null,
+          reason: typeof envelope.reason === 'string' ? envelope.reason : null,
         });
       }
 

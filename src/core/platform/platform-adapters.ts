@@ -1,18 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { buildSettings, type BuildSettings } from '@/core/config/build-settings';
 import { DEVELOPMENT_BUILD_PROFILE } from '@/core/config/firebase-runtime-config';
 import type { FetchFunction } from '@/core/network/fetch-function';
-import { createRelayFetch } from '@/core/network/local-relay-fetch';
 import { platformFetch } from '@/core/network/platform-fetch';
 
 import type { FirebasePlatform } from './firebase/firebase-platform';
-import { LocalFirebasePlatform } from './firebase/local-firebase-platform';
 import { nativeFirebasePlatform } from './firebase/native-firebase-platform';
 import { googleSignIn } from './google-sign-in/google-sign-in';
 import type { GoogleSignInClient } from './google-sign-in/google-sign-in-client';
-import { chooserAppOrigin, openLocalChooser } from './google-sign-in/local-google-chooser';
-import { LocalGoogleSignInClient } from './google-sign-in/local-google-sign-in-client';
+import type { createLocalAdapters } from './local-adapters';
 
 /** Which adapters serve the ports: the real SDKs, or the local platform's stand-ins. */
 export const PlatformKind = {
@@ -35,7 +30,7 @@ export function selectPlatformKind(
 }
 
 /** The adapters of every port through which the app reaches the outside. */
-interface PlatformAdapters {
+export interface PlatformAdapters {
   readonly kind: PlatformKind;
   readonly googleSignIn: GoogleSignInClient;
   readonly firebase: FirebasePlatform;
@@ -43,20 +38,14 @@ interface PlatformAdapters {
   readonly fetch: FetchFunction;
 }
 
-function localAdapters(baseUrl: string): PlatformAdapters {
-  const origin = baseUrl.replace(/\/+$/, '');
-  return {
-    kind: PlatformKind.local,
-    googleSignIn: new LocalGoogleSignInClient({
-      baseUrl: origin,
-      storage: AsyncStorage,
-      openChooser: openLocalChooser,
-      appOrigin: chooserAppOrigin,
-    }),
-    firebase: new LocalFirebasePlatform({ baseUrl: origin, storage: AsyncStorage }),
-    fetch: createRelayFetch(origin),
-  };
-}
+// Set by `metro.config.js` from the build profile and the platform setting. In a production
+// bundle Metro inlines it and drops the branch not taken, so a build that is not for the
+// local platform carries none of the local adapters' code.
+const localAdapters: typeof createLocalAdapters | null =
+  process.env.EXPO_PUBLIC_KORVEL_LOCAL_ADAPTERS === 'true'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./local-adapters') as typeof import('./local-adapters')).createLocalAdapters
+    : null;
 
 const nativeAdapters: PlatformAdapters = {
   kind: PlatformKind.native,
@@ -67,7 +56,7 @@ const nativeAdapters: PlatformAdapters = {
 
 /** The one place where the build setting chooses the adapters. */
 function createPlatformAdapters(settings: BuildSettings): PlatformAdapters {
-  return selectPlatformKind(settings) === PlatformKind.local
+  return selectPlatformKind(settings) === PlatformKind.local && localAdapters !== null
     ? localAdapters(settings.localPlatformUrl)
     : nativeAdapters;
 }

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { palette } from '@/core/theme/app-theme';
-import type { AppUser } from '@/features/auth/domain/app-user';
+import type { ShownAccount } from './shown-account';
 import type { Action } from './button-frame';
 import { NetworkImage } from './network-image';
 import { avatarPixelCacheMax } from './pixel-cache-size';
@@ -10,7 +10,7 @@ import { widgetColors } from './widget-colors';
 const accountOptionsLabel = 'Google hesabı seçenekleri';
 
 interface AccountAvatarProps {
-  user: AppUser;
+  user: ShownAccount;
   size: number;
   /** When given, the avatar is a button announced as "Google hesabı seçenekleri". */
   onTap?: Action | null;

@@ -70,8 +70,9 @@ async function confirmWith(name: 'Sil' | 'Vazgeç') {
   await flush();
 }
 
+/** As a redirect would: the page is out of reach of accessibility services while a modal is open. */
 function removeScreen() {
-  fireEvent.press(screen.getByText('Ekranı kaldır'));
+  fireEvent.press(screen.getByText('Ekranı kaldır', { includeHiddenElements: true }));
 }
 
 const sheetShown = () => screen.queryByText(SWITCH) !== null;
@@ -159,6 +160,23 @@ describe('the account sheet', () => {
     expect(options.onSwitchAccount).not.toHaveBeenCalled();
     expect(options.onOpenPrivacy).not.toHaveBeenCalled();
     expect(options.onDeleteAccount).not.toHaveBeenCalled();
+  });
+
+  it('hides the page behind it from accessibility services while it or the dialog is open', async () => {
+    setup();
+    const pageShown = () => screen.queryByRole('button', { name: 'Ekranı kaldır' }) !== null;
+
+    expect(pageShown()).toBe(false);
+    expect(screen.getByRole('button', { name: SWITCH })).toBeOnTheScreen();
+
+    press(DELETE);
+    await flush();
+    expect(pageShown()).toBe(false);
+    expect(screen.getByRole('button', { name: 'Vazgeç' })).toBeOnTheScreen();
+
+    press('Vazgeç');
+    await flush();
+    expect(pageShown()).toBe(true);
   });
 
   it('goes when the opening screen is removed, and completes', async () => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { palette } from '@/core/theme/app-theme';
-import { AppMark } from '@/features/apps/domain/seen-versions';
+import { AppMark } from '@/core/widgets/app-mark';
 import { AppUser } from '@/features/auth/domain/app-user';
 import { renderUi } from '@/test-support/render-ui';
 import { testApp } from '@/test-support/test-apps';

@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
-import type { AppUser } from '@/features/auth/domain/app-user';
+import type { ShownAccount } from './shown-account';
 import { AccountAvatar } from './account-avatar';
 import { widgetColors } from './widget-colors';
 
 interface GoogleAccountCardProps {
-  user: AppUser;
+  user: ShownAccount;
   caption: string;
   showCheck: boolean;
 }

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { componentThemes, palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
-import type { AppUser } from '@/features/auth/domain/app-user';
+import type { ShownAccount } from './shown-account';
 import { AccountAvatar } from './account-avatar';
 import type { Action, MaterialIconName } from './button-frame';
 import { KorvelBrand } from './korvel-brand';
@@ -14,7 +14,7 @@ interface KorvelAppBarProps {
   /** Without a title the bar shows the brand. */
   title?: string | null;
   centerTitle?: boolean;
-  user?: AppUser | null;
+  user?: ShownAccount | null;
   onAccountPressed?: Action | null;
   onHelpPressed?: Action | null;
   onBackPressed?: Action | null;
@@ -38,19 +38,27 @@ export function KorvelAppBar({
         {title}
       </Text>
     );
+  // A centred heading is balanced by the room the other side's buttons take; on a narrow bar
+  // that balance gives way first, so the heading moves off the centre before it is cut.
+  const leading = onBackPressed != null ? barButtonSize : 0;
+  const trailing =
+    (onHelpPressed != null ? barButtonSize : 0) +
+    // The avatar's press target, 48 however small the picture.
+    (user != null ? spacing.xs + Math.max(avatarSize, barButtonSize) : 0) +
+    spacing.sm;
   return (
     <View style={[styles.bar, { paddingTop: top }]}>
       <View style={styles.toolbar}>
-        {/* Drawn first so that the buttons lie above a centred title. */}
-        {centerTitle ? (
-          <View style={styles.headingCentred} pointerEvents="none">
-            {heading}
-          </View>
-        ) : null}
         {onBackPressed != null ? (
           <BarIconButton icon="arrow-back" tooltip="Geri" onPress={onBackPressed} />
         ) : null}
-        {centerTitle ? null : (
+        {centerTitle ? (
+          <>
+            <View style={[styles.balance, { width: Math.max(0, trailing - leading) }]} />
+            <View style={styles.headingCentred}>{heading}</View>
+            <View style={[styles.balance, { width: Math.max(0, leading - trailing) }]} />
+          </>
+        ) : (
           <View style={[styles.heading, onBackPressed == null && styles.headingAtEdge]}>
             {heading}
           </View>
@@ -61,7 +69,7 @@ export function KorvelAppBar({
           ) : null}
           {user != null ? (
             <View style={styles.avatar}>
-              <AccountAvatar user={user} size={34} onTap={onAccountPressed} />
+              <AccountAvatar user={user} size={avatarSize} onTap={onAccountPressed} />
             </View>
           ) : null}
         </View>
@@ -103,6 +111,7 @@ export function BarIconButton({
 }
 
 const barButtonSize = 48;
+const avatarSize = 34;
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: componentThemes.appBar.backgroundColor },
@@ -120,20 +129,23 @@ const styles = StyleSheet.create({
   },
   heading: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   headingAtEdge: { paddingLeft: spacing.md },
+  // Grows into the free room and is the last to give it up: beside the balances its share of a
+  // shortage is far below a pixel (a share of a pixel already ellipsizes a text), and once they
+  // are gone it takes all of it.
   headingCentred: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    flexGrow: 1,
+    flexShrink: 1e-6,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    // Clear of the widest side, help and account with their gaps, so that a long or enlarged
-    // title ends in its ellipsis before the buttons instead of under them.
-    paddingHorizontal: spacing.xs + barButtonSize + spacing.xs + barButtonSize + spacing.sm,
   },
-  title: { ...textStyle('titleLarge'), color: componentThemes.appBar.foregroundColor },
+  balance: { flexShrink: 1 },
+  title: {
+    ...textStyle('titleLarge'),
+    color: componentThemes.appBar.foregroundColor,
+    flexShrink: 1,
+  },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,20 +1,31 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
-import { AppMark } from '@/features/apps/domain/seen-versions';
+import { AppMark } from './app-mark';
+import { FeedbackMark } from './feedback-mark';
+
+/** Marks of an app's card and of a feedback on its page. */
+export type NewsMark = AppMark | FeedbackMark | typeof entryMarks.reply | typeof entryMarks.update;
+
+/** A feedback's own marks, on its entry: the reply is right below them. */
+export const entryMarks = { reply: 'entryReply', update: 'entryUpdate' } as const;
 
 const texts = {
   [AppMark.newApp]: { shown: 'Yeni', spoken: 'Yeni uygulama' },
   [AppMark.newVersion]: { shown: 'Yeni sürüm', spoken: 'Yeni sürüm' },
+  [FeedbackMark.reply]: { shown: 'Yanıt var', spoken: 'Geri bildiriminize yanıt var' },
+  [FeedbackMark.update]: { shown: 'Güncellendi', spoken: 'Geri bildiriminiz güncellendi' },
+  [entryMarks.reply]: { shown: 'Yeni yanıt', spoken: 'Yeni yanıt' },
+  [entryMarks.update]: { shown: 'Güncellendi', spoken: 'Durumu güncellendi' },
 } as const;
 
 /**
- * "Yeni" or "Yeni sürüm" in a filled brand pill, nothing for an app without news. The text
+ * "Yeni", "Yeni sürüm" or a feedback's mark in a filled brand pill, nothing without news. The text
  * and padding of the version pill beside it, so a marked card is no taller than any other at
  * any font scale. Announced
  * as a labelled image, so the label is read within the label of the card around it.
  */
-export function NewsBadge({ mark }: { mark: AppMark }) {
+export function NewsBadge({ mark }: { mark: NewsMark }) {
   if (mark === AppMark.none) return null;
   const { shown, spoken } = texts[mark];
   return (

@@ -7,17 +7,26 @@ import {
   type PressableStateCallbackType,
 } from 'react-native';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
-import { AppMark } from '@/features/apps/domain/seen-versions';
-import type { TesterApp } from '@/features/apps/domain/tester-app';
+import { AppMark } from './app-mark';
 import { AppIcon } from './app-icon';
 import { IconGlyph } from './icon-glyph';
 import type { Action } from './button-frame';
+import { FeedbackMark } from './feedback-mark';
 import { NewsBadge, smallPillPaddingVertical } from './news-badge';
 import { plainText } from './plain-text';
 import { widgetColors } from './widget-colors';
 
+/** What a card shows of an app; the catalog's `TesterApp` is one. */
+export interface CardApp {
+  readonly name: string;
+  readonly shortDescription: string;
+  readonly iconUrl: string | null;
+  readonly betaVersion: string;
+  readonly releaseNotes: readonly string[];
+}
+
 /** The label of an app's icon for accessibility services. */
-export function appIconLabel(app: TesterApp): string {
+export function appIconLabel(app: Pick<CardApp, 'name'>): string {
   return `${app.name} uygulama ikonu`;
 }
 
@@ -47,11 +56,14 @@ export function TesterAppCard({
   app,
   onTap,
   mark = AppMark.none,
+  feedbackMark = FeedbackMark.none,
 }: {
-  app: TesterApp;
+  app: CardApp;
   onTap: Action;
   /** What is new about the app since the tester last opened it. */
   mark?: AppMark;
+  /** An answer of the team to the tester's feedback on it, not seen yet. */
+  feedbackMark?: FeedbackMark;
 }) {
   const highlight = app.releaseNotes.length > 0 ? app.releaseNotes[0] : null;
   return (
@@ -79,9 +91,10 @@ export function TesterAppCard({
                 </Text>
               </View>
               <NewsBadge mark={mark} />
+              <NewsBadge mark={feedbackMark} />
             </View>
           </View>
-          <IconGlyph name="chevron-right" size={24} color={palette.outline} />
+          <IconGlyph name="chevron-right" size={chevronSize} color={palette.outline} />
         </View>
         {highlight !== null ? (
           <View style={styles.highlight}>
@@ -95,6 +108,8 @@ export function TesterAppCard({
     </View>
   );
 }
+
+const chevronSize = 24;
 
 const styles = StyleSheet.create({
   card: {
@@ -126,13 +141,24 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0, gap: spacing.xs },
   name: { ...plainText, ...textStyle('titleMedium') },
   description: { ...plainText, ...textStyle('bodyMedium'), color: palette.onSurfaceMuted },
-  pills: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minWidth: 0 },
+  // The badge goes below the version when both do not fit, instead of cutting the version;
+  // the last line reaches under the chevron, which is centred on the lines above it.
+  pills: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minWidth: 0,
+    marginRight: -(chevronSize + spacing.md),
+  },
   versionPill: {
     flexShrink: 1,
     minWidth: 0,
+    maxWidth: '100%',
     backgroundColor: widgetColors.brandTint,
     borderRadius: radius.full,
-    paddingHorizontal: spacing.md,
+    // As the badge beside it: the longest labels of the catalog fit a 320-pixel screen.
+    paddingHorizontal: spacing.sm,
     paddingVertical: smallPillPaddingVertical,
   },
   version: { ...plainText, ...textStyle('labelSmall'), color: palette.primary },

@@ -1,8 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { FixtureButton } from '@/test-support/fixture-button';
 import { renderUi } from '@/test-support/render-ui';
-import { transientMessageDurationMs, useTransientMessage } from './transient-message-host';
+import {
+  transientMessageDurationMs,
+  useTransientMessage,
+  useTransientMessageClearance,
+} from './transient-message-host';
 
 let show: ((text: string) => void) | null = null;
 
@@ -79,5 +84,76 @@ describe('transient messages', () => {
 
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByText('İkinci')).toBeOnTheScreen();
+  });
+});
+
+describe('a transient message and a fixed bar', () => {
+  function BarPage({ height }: { height: number }) {
+    const clearance = useTransientMessageClearance();
+    return (
+      <View
+        testID={`bar-${height}`}
+        onLayout={clearance}
+        style={{ height }}
+        accessibilityLabel="bar"
+      />
+    );
+  }
+
+  function Pages() {
+    const [pages, setPages] = useState<number[]>([]);
+    return (
+      <>
+        <AskingScreen />
+        {pages.map((height) => (
+          <BarPage key={height} height={height} />
+        ))}
+        <FixtureButton
+          title="Çubuklu sayfa"
+          onPress={() => setPages((p) => [...p, 120 + 80 * p.length])}
+        />
+        <FixtureButton
+          title="Üstteki sayfayı kapat"
+          onPress={() => setPages((p) => p.slice(0, -1))}
+        />
+      </>
+    );
+  }
+
+  function lay(height: number) {
+    fireEvent(screen.getByTestId(`bar-${height}`), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height } },
+    });
+  }
+
+  /** How far above the screen's bottom edge the message's box starts (the inset is the box's). */
+  function messageBottom(text: string): number {
+    let node = screen.getByText(text).parent;
+    while (node !== null) {
+      const style = StyleSheet.flatten(node.props.style) as ViewStyle | undefined;
+      if (style?.position === 'absolute') return Number(style.bottom ?? 0);
+      node = node.parent;
+    }
+    throw new Error('The message has no positioned box.');
+  }
+
+  it('sits at the bottom without a bar, and just above the bar of the page on top', () => {
+    renderUi(<Pages />);
+    showMessage('Uygulamalar yenilenemedi.');
+    expect(messageBottom('Uygulamalar yenilenemedi.')).toBe(0);
+
+    fireEvent.press(screen.getByText('Çubuklu sayfa'));
+    lay(120);
+    // The bar holds the bottom inset of 16 that the message's box adds itself.
+    expect(messageBottom('Uygulamalar yenilenemedi.')).toBe(104);
+
+    fireEvent.press(screen.getByText('Çubuklu sayfa'));
+    lay(200);
+    expect(messageBottom('Uygulamalar yenilenemedi.')).toBe(184);
+
+    fireEvent.press(screen.getByText('Üstteki sayfayı kapat'));
+    expect(messageBottom('Uygulamalar yenilenemedi.')).toBe(104);
+    fireEvent.press(screen.getByText('Üstteki sayfayı kapat'));
+    expect(messageBottom('Uygulamalar yenilenemedi.')).toBe(0);
   });
 });

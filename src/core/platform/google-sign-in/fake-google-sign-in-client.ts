@@ -24,6 +24,22 @@ function isFailureCode(value: unknown): value is GoogleSignInFailureCode {
   return failureCodes.includes(value);
 }
 
+const FAR_FUTURE_MS = Date.UTC(2100, 0, 1);
+
+function base64Url(text: string): string {
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/**
+ * An ID token of the shape Google's have (header, payload, signature), unsigned: `label` tells
+ * tokens apart, `expiresAtMs` goes into "exp" (far in the future unless given).
+ */
+export function fakeIdToken(label: string, expiresAtMs: number = FAR_FUTURE_MS): string {
+  const header = base64Url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
+  const payload = base64Url(JSON.stringify({ sub: label, exp: Math.floor(expiresAtMs / 1000) }));
+  return `${header}.${payload}.${base64Url(label)}`;
+}
+
 /** A Google account for tests. */
 export function googleAccount(overrides: Partial<GoogleSignInAccount> = {}): GoogleSignInAccount {
   return {
@@ -31,7 +47,7 @@ export function googleAccount(overrides: Partial<GoogleSignInAccount> = {}): Goo
     email: 'tester@example.com',
     displayName: 'Test Kullanıcı',
     photoUrl: null,
-    idToken: 'id-token-1',
+    idToken: fakeIdToken('id-token-1'),
     ...overrides,
   };
 }

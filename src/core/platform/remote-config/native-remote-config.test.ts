@@ -13,16 +13,27 @@ jest.mock('@react-native-firebase/remote-config', () => ({
   getString: jest.fn(),
 }));
 
-const sdk = {
-  setDefaults: jest.fn(),
-  setConfigSettings: jest.fn(),
-};
+/** The SDK's instance as far as the port uses it: two documented properties with setters. */
+class SdkRemoteConfig {
+  readonly written: { member: string; value: unknown }[] = [];
+  refuse: Error | null = null;
+
+  set defaultConfig(value: unknown) {
+    if (this.refuse !== null) throw this.refuse;
+    this.written.push({ member: 'defaultConfig', value });
+  }
+
+  set settings(value: unknown) {
+    this.written.push({ member: 'settings', value });
+  }
+}
+
+let sdk: SdkRemoteConfig;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  sdk = new SdkRemoteConfig();
   jest.mocked(getRemoteConfig).mockReturnValue(sdk as unknown as RemoteConfig);
-  sdk.setDefaults.mockResolvedValue(null);
-  sdk.setConfigSettings.mockResolvedValue(undefined);
 });
 
 describe('createNativeRemoteConfig', () => {
@@ -31,25 +42,29 @@ describe('createNativeRemoteConfig', () => {
     expect(getRemoteConfig).toHaveBeenCalledWith();
   });
 
-  it('awaits the defaults and passes their failure on', async () => {
+  it('sets the defaults and then the settings through the documented properties', async () => {
     const port = createNativeRemoteConfig();
-    await port.setDefaults({ catalog_transport: 'firestore' });
-    expect(sdk.setDefaults).toHaveBeenCalledWith({ catalog_transport: 'firestore' });
+    const defaults = { catalog_transport: 'firestore' };
+    await port.setDefaults(defaults);
+    await port.setConfigSettings({ fetchTimeoutMs: 5_000, minimumFetchIntervalMs: 900_000 });
 
-    const failure = new Error('native write failed');
-    sdk.setDefaults.mockRejectedValue(failure);
-    await expect(port.setDefaults({})).rejects.toBe(failure);
+    expect(sdk.written).toEqual([
+      { member: 'defaultConfig', value: { catalog_transport: 'firestore' } },
+      {
+        member: 'settings',
+        value: { fetchTimeoutMillis: 5_000, minimumFetchIntervalMillis: 900_000 },
+      },
+    ]);
+    // A copy: the SDK keeps what it was given, not the caller's object.
+    expect(sdk.written[0].value).not.toBe(defaults);
   });
 
-  it('hands the fetch settings over in the SDK milliseconds fields', async () => {
-    await createNativeRemoteConfig().setConfigSettings({
-      fetchTimeoutMs: 5_000,
-      minimumFetchIntervalMs: 900_000,
-    });
-    expect(sdk.setConfigSettings).toHaveBeenCalledWith({
-      fetchTimeoutMillis: 5_000,
-      minimumFetchIntervalMillis: 900_000,
-    });
+  it('passes a refusal of the defaults on as a rejection', async () => {
+    const failure = new Error(
+      "firebase.remoteConfig().defaultConfig: 'defaults' must be an object.",
+    );
+    sdk.refuse = failure;
+    await expect(createNativeRemoteConfig().setDefaults({})).rejects.toBe(failure);
   });
 
   it('fetches, activates and reads through the modular functions', async () => {
@@ -61,12 +76,5 @@ describe('createNativeRemoteConfig', () => {
     expect(port.getString('catalog_transport')).toBe('legacy');
     expect(fetchAndActivate).toHaveBeenCalledWith(sdk);
     expect(getString).toHaveBeenCalledWith(sdk, 'catalog_transport');
-  });
-
-  it('refuses an instance that cannot write awaitably', async () => {
-    jest.mocked(getRemoteConfig).mockReturnValue({} as RemoteConfig);
-    await expect(createNativeRemoteConfig().setDefaults({})).rejects.toThrow(
-      'This Remote Config SDK cannot write defaults and settings awaitably.',
-    );
   });
 });

@@ -3,42 +3,30 @@ import {
   getRemoteConfig,
   getString as sdkGetString,
   type RemoteConfig,
-  type RemoteConfigSettings as SdkRemoteConfigSettings,
 } from '@react-native-firebase/remote-config';
 
 import type { RemoteConfigPort, RemoteConfigSettings } from './remote-config-port';
 
-// The modular API only offers the `defaultConfig` and `settings` setters, which cannot be
-// awaited and swallow native failures. The instance's own methods return the native promise,
-// so a failed write reaches the caller.
-interface AwaitableRemoteConfig extends RemoteConfig {
-  setDefaults(defaults: Record<string, string>): Promise<unknown>;
-  setConfigSettings(settings: SdkRemoteConfigSettings): Promise<unknown>;
-}
-
-function awaitable(remoteConfig: RemoteConfig): AwaitableRemoteConfig {
-  const candidate = remoteConfig as Partial<AwaitableRemoteConfig>;
-  if (
-    typeof candidate.setDefaults !== 'function' ||
-    typeof candidate.setConfigSettings !== 'function'
-  ) {
-    throw new Error('This Remote Config SDK cannot write defaults and settings awaitably.');
-  }
-  return remoteConfig as AwaitableRemoteConfig;
-}
-
+/**
+ * Remote Config through the members the installed SDK documents: the `defaultConfig` and
+ * `settings` properties. Their setters check their input at once (a bad value throws here, so
+ * installing the defaults still fails start-up) and serve the values to the getters at once;
+ * the SDK writes them to the native side in the order they were set and holds every fetch until
+ * those writes are done. That native write cannot be awaited: its own failure does not reach
+ * this caller.
+ */
 class NativeRemoteConfig implements RemoteConfigPort {
   constructor(private readonly sdk: RemoteConfig) {}
 
   async setDefaults(defaults: Readonly<Record<string, string>>): Promise<void> {
-    await awaitable(this.sdk).setDefaults({ ...defaults });
+    this.sdk.defaultConfig = { ...defaults };
   }
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
-    await awaitable(this.sdk).setConfigSettings({
+    this.sdk.settings = {
       fetchTimeoutMillis: settings.fetchTimeoutMs,
       minimumFetchIntervalMillis: settings.minimumFetchIntervalMs,
-    });
+    };
   }
 
   fetchAndActivate(): Promise<boolean> {

@@ -1,12 +1,19 @@
-import type { Entry, Readable, Watchable, Controller } from './entry';
-import type { FamilyCore } from './family';
-import { Node, NodeRef, type Edge, type Subscription } from './node';
+import type {
+  AnyProvider,
+  Controller,
+  Entry,
+  FamilyCore,
+  Override,
+  Readable,
+  StateProvider,
+  Watchable,
+} from './entries';
+import { Node, NodeRef, type Edge, type NodeHost, type Subscription } from './node';
 import { OverrideTable } from './overrides';
-import type { AnyProvider, Override, StateProvider } from './providers';
 import { RegistryError } from './registry-error';
 
 /** One registry scope: holds the built entries, their dependencies and listeners. */
-export class RegistryContainer {
+export class RegistryContainer implements NodeHost {
   private readonly overrides: OverrideTable;
   private readonly nodes = new Map<AnyProvider, Node>();
   private readonly familyNodes = new Map<FamilyCore, Map<unknown, Node>>();
@@ -84,7 +91,7 @@ export class RegistryContainer {
     return this.batch(() => {
       const source = this.nodeFor(entry._provider);
       const value = this.valueOf(source, entry);
-      if (source === dependant || this.dependsOn(source, dependant)) {
+      if (source === dependant || source.dependsOn(dependant)) {
         throw new RegistryError(
           `Dependency cycle: ${dependant.provider.name} watches ${source.provider.name}, which depends on it.`,
         );
@@ -270,17 +277,6 @@ export class RegistryContainer {
       if (found !== null) return found;
     }
     return this.dirty.has(node) ? node : null;
-  }
-
-  private dependsOn(node: Node, on: Node): boolean {
-    const seen = new Set<Node>();
-    const visit = (current: Node): boolean => {
-      if (current === on) return true;
-      if (seen.has(current)) return false;
-      seen.add(current);
-      return (current.build?.deps ?? []).some((edge) => visit(edge.source));
-    };
-    return visit(node);
   }
 
   private rebuild(node: Node): void {

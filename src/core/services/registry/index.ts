@@ -20,23 +20,22 @@
 export { RegistryContainer } from './container';
 export {
   changeSourceOf,
-  Entry,
-  isSameValue,
-  select,
-  type Controller,
-  type Readable,
-  type Ref,
-  type Watchable,
-} from './entry';
-export { controllerFamily, type ControllerFamily } from './family';
-export {
+  controllerFamily,
   ControllerProvider,
   controllerProvider,
+  Entry,
+  isSameValue,
   Provider,
+  select,
   StateProvider,
   stateProvider,
   ValueProvider,
   valueProvider,
+  type Controller,
+  type ControllerFamily,
   type Override,
-} from './providers';
+  type Readable,
+  type Ref,
+  type Watchable,
+} from './entries';
 export { RegistryError } from './registry-error';

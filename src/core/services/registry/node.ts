@@ -1,6 +1,4 @@
-import type { RegistryContainer } from './container';
-import type { Entry, Readable, Ref, Watchable } from './entry';
-import type { AnyProvider } from './providers';
+import type { AnyProvider, Entry, Readable, Ref, Watchable } from './entries';
 import { RegistryError } from './registry-error';
 
 type NodeStatus = 'idle' | 'building' | 'built';
@@ -19,6 +17,16 @@ export interface Subscription {
   readonly listener: (value: unknown) => void;
   last: unknown;
   active: boolean;
+}
+
+/** What a build's ref asks of the container that runs the build. */
+export interface NodeHost {
+  read<T>(entry: Readable<T>): T;
+  _watchFrom<T>(dependant: Node, entry: Watchable<T>): { value: T; edge: Edge };
+  _subscribe<T>(
+    entry: Watchable<T>,
+    listener: (value: T) => void,
+  ): { subscription: Subscription; cancel: () => void };
 }
 
 export class Node {
@@ -40,6 +48,18 @@ export class Node {
   get observed(): boolean {
     return this.dependants.size > 0 || this.subscriptions.size > 0;
   }
+
+  /** Whether this node's current build watches `on`, directly or through other nodes. */
+  dependsOn(on: Node): boolean {
+    const seen = new Set<Node>();
+    const visit = (current: Node): boolean => {
+      if (current === on) return true;
+      if (seen.has(current)) return false;
+      seen.add(current);
+      return (current.build?.deps ?? []).some((edge) => visit(edge.source));
+    };
+    return visit(this);
+  }
 }
 
 export class NodeRef implements Ref {
@@ -51,7 +71,7 @@ export class NodeRef implements Ref {
   stopForwarding: (() => void) | null = null;
 
   constructor(
-    private readonly container: RegistryContainer,
+    private readonly container: NodeHost,
     private readonly node: Node,
   ) {}
 

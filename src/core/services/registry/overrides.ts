@@ -1,6 +1,4 @@
-import type { Ref } from './entry';
-import { FamilyCore } from './family';
-import type { AnyProvider, Override } from './providers';
+import { FamilyCore, type AnyProvider, type Override, type Ref } from './entries';
 import { RegistryError } from './registry-error';
 
 /** The builders a container uses instead of the entries' own: per entry, per family, per key. */

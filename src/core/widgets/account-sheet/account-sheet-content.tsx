@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { spacing, textStyle } from '@/core/theme/app-theme';
-import type { AppUser } from '@/features/auth/domain/app-user';
+import type { ShownAccount } from '../shown-account';
 import { AccountAvatar } from '../account-avatar';
 import type { Action } from '../button-frame';
 import { SecondaryButton } from '../secondary-button';
@@ -17,7 +17,7 @@ export function _AccountSheet({
   onOpenPrivacy,
   onDeleteAccount,
 }: {
-  user: AppUser;
+  user: ShownAccount;
   accessActive: boolean;
   onSwitchAccount: Action;
   onOpenPrivacy: Action;

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { AppUser } from '@/features/auth/domain/app-user';
+import type { ShownAccount } from '../shown-account';
 import type { Action } from '../button-frame';
 
 /**
@@ -50,7 +50,7 @@ export function useAccountSheetContext(): AccountSheetContext {
 
 /** What the sheet shows; the actions run only after it has closed. */
 export interface SheetView {
-  user: AppUser;
+  user: ShownAccount;
   accessActive: boolean;
   onSwitchAccount: Action;
   onOpenPrivacy: Action;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { afterBrowserBackSettles, useBrowserBack } from '../browser-back';
 import type { Action } from '../button-frame';
 import { useEscapeKey } from '../escape-key';
+import { PageBehindModal } from '../page-behind-modal';
 import { useTransientMessage } from '../transient-message-host';
 import {
   HostContext,
@@ -96,7 +97,7 @@ export function AccountSheetHost({ children }: { children?: ReactNode }) {
 
   return (
     <HostContext.Provider value={host}>
-      {children}
+      <PageBehindModal hidden={sheet !== null || dialog !== null}>{children}</PageBehindModal>
       {sheet !== null ? (
         <AccountSheetFrame key={sheet.id} request={sheet} onClosed={closeSheet} />
       ) : null}

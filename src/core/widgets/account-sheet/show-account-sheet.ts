@@ -1,11 +1,11 @@
-import type { AppUser } from '@/features/auth/domain/app-user';
+import type { ShownAccount } from '../shown-account';
 import type { AccountSheetContext } from './account-sheet-context';
 
 export const accountDeletionFailedMessage = 'Hesap silinemedi. Lütfen tekrar deneyin.';
 
 export interface AccountSheetOptions {
   /** The account shown. */
-  user: AppUser;
+  user: ShownAccount;
   /** Screens pass `TesterSessionActions.switchAccount`. */
   onSwitchAccount: () => Promise<unknown>;
   /** May fail; screens pass `TesterSessionActions.deleteAccount`. */

@@ -1,4 +1,5 @@
 import type { ApiClientLike } from '@/core/network/api-client';
+import { postWithGoogleIdToken } from '@/features/auth/data/google-authenticated-call';
 import type { GoogleIdTokenSource } from '@/features/auth/data/legacy-google-token-provider';
 import { TesterCatalog } from '@/features/apps/domain/tester-catalog';
 import type { TesterAppsRepository } from '@/features/apps/domain/tester-apps-repository';
@@ -11,8 +12,12 @@ export class RemoteTesterAppsRepository implements TesterAppsRepository {
   ) {}
 
   async fetchCatalog(): Promise<TesterCatalog> {
-    const idToken = await this.tokenProvider.getIdToken();
-    const envelope = await this.apiClient.postAction('catalog', { idToken });
+    const envelope = await postWithGoogleIdToken(
+      this.apiClient,
+      this.tokenProvider,
+      'catalog',
+      (idToken) => ({ idToken }),
+    );
     return TesterCatalog.fromJson(envelope);
   }
 }

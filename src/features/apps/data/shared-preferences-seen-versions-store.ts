@@ -8,6 +8,7 @@ import {
   type SeenRecord,
 } from '@/features/apps/domain/seen-versions';
 import type { SeenRecordRead, SeenVersionsStore } from '@/features/apps/domain/seen-versions-store';
+import { feedbackSeenKeyPrefix } from '@/features/feedback/data/feedback-seen-store';
 
 export const seenVersionsKeyPrefix = 'korvel.seen.v1.';
 
@@ -34,7 +35,9 @@ export class SharedPreferencesSeenVersionsStore implements SeenVersionsStore {
     } catch (error) {
       // Kept, it would fail every start; dropped, the next catalog starts a new record.
       AppLogger.warning('seen_versions.record_dropped', error);
-      await this.remove(accountId);
+      await AsyncStorage.removeItem(recordKey(accountId)).catch((removal: unknown) =>
+        AppLogger.warning('seen_versions.remove_failed', removal),
+      );
       return none;
     }
   }
@@ -48,10 +51,11 @@ export class SharedPreferencesSeenVersionsStore implements SeenVersionsStore {
     }
   }
 
+  /** With the account's record of seen answers to its feedback, which goes with it. */
   async remove(accountId: string): Promise<void> {
     if (accountId.length === 0) return;
     try {
-      await AsyncStorage.removeItem(recordKey(accountId));
+      await AsyncStorage.multiRemove([recordKey(accountId), feedbackSeenKeyPrefix + accountId]);
     } catch (error) {
       AppLogger.warning('seen_versions.remove_failed', error);
     }

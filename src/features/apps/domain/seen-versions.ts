@@ -1,5 +1,6 @@
 import { FormatException } from '@/core/errors/app-exception';
 import { isJsonObject } from '@/core/json';
+import { AppMark } from '@/core/widgets/app-mark';
 import type { TesterApp } from './tester-app';
 
 /**
@@ -7,16 +8,6 @@ import type { TesterApp } from './tester-app';
  * when the tester last looked at it. Immutable; a change is a new record.
  */
 export type SeenRecord = ReadonlyMap<string, string>;
-
-/** What a card says about its app compared with the record. */
-export const AppMark = {
-  none: 'none',
-  /** The tester has never seen this app. */
-  newApp: 'newApp',
-  /** The tester saw another version of it. */
-  newVersion: 'newVersion',
-} as const;
-export type AppMark = (typeof AppMark)[keyof typeof AppMark];
 
 /** Without a record nothing is marked: what a tester sees first is no news to them. */
 export function markFor(record: SeenRecord | null, app: TesterApp): AppMark {

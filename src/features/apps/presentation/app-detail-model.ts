@@ -29,3 +29,22 @@ export const detailStages = {
 export const detailEntranceMs = 800;
 export const appMissingText = 'Uygulama bilgileri bulunamadı.';
 export const playLinkFailedText = 'Google Play bağlantısı açılamadı.';
+
+export const showMoreText = 'Devamını göster';
+export const showLessText = 'Daha az göster';
+
+/**
+ * The whole description, paragraph by paragraph, each on one line as the short form has it;
+ * null when the short form already shows all of it.
+ */
+export function fullAboutText(app: TesterApp): string | null {
+  const concise = app.conciseDescription;
+  if (concise === null || app.fullDescription === null) return null;
+  const paragraphs = app.fullDescription
+    .trim()
+    .split(/\n\s*\n/)
+    .map((paragraph) => paragraph.replace(/\s+/g, ' ').trim())
+    .filter((paragraph) => paragraph.length > 0);
+  const full = paragraphs.join('\n\n');
+  return full === concise ? null : full;
+}

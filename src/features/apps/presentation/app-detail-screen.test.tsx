@@ -33,6 +33,8 @@ const playFailedText = 'Google Play bağlantısı açılamadı.';
 const missingText = 'Uygulama bilgileri bulunamadı.';
 
 beforeEach(async () => {
+  // Every case on fake timers: the entrance's timer must not fire on its own after a case.
+  jest.useFakeTimers();
   jest.clearAllMocks();
   // What one test's tester saw would otherwise mark the cards of the next.
   await AsyncStorage.clear();
@@ -87,6 +89,50 @@ describe('missing app', () => {
   it('matches the package name exactly', () => {
     renderDetail(authorizedSession([testApp()]), 'com.korvel.notes ');
     expect(screen.getByText(missingText)).toBeOnTheScreen();
+  });
+});
+
+describe('the description', () => {
+  const more = 'Devamını göster';
+  const less = 'Daha az göster';
+  beforeEach(() => jest.useFakeTimers());
+  const longParagraph = `${'Notlar her cihazda aynı kalır. '.repeat(14)}Son cümle.`;
+
+  it.each([
+    ['a first paragraph cut at the short form', longParagraph, longParagraph.trim()],
+    [
+      'paragraphs after the first',
+      'Notlarınızı her yerde yazın.\n\nİkinci   paragraf\nde okunur.',
+      'Notlarınızı her yerde yazın.\n\nİkinci paragraf de okunur.',
+    ],
+  ])('with %s shows the short form, then all of it and back', (_, description, whole) => {
+    const app = testApp({ fullDescription: description });
+    renderDetail(authorizedSession([app]));
+    const short = app.conciseDescription!;
+    // Its controls take presses once the entrance has shown them.
+    act(() => jest.advanceTimersByTime(1000));
+
+    expect(screen.getByText(short)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: more })).toBeCollapsed();
+
+    fireEvent.press(screen.getByRole('button', { name: more }));
+    expect(screen.getByText(whole, { normalizer: (text) => text })).toBeOnTheScreen();
+    expect(screen.queryByText(short)).toBeNull();
+    expect(screen.getByRole('button', { name: less })).toBeExpanded();
+
+    fireEvent.press(screen.getByRole('button', { name: less }));
+    expect(screen.getByText(short)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: more })).toBeCollapsed();
+  });
+
+  it.each([
+    ['one short paragraph', 'Notlarınızı her yerde yazın.'],
+    ['one paragraph over several lines', 'Notlarınızı\nher yerde\n  yazın.\n\n   '],
+  ])('with %s offers nothing more', (_, description) => {
+    renderDetail(authorizedSession([testApp({ fullDescription: description })]));
+
+    expect(screen.getByText('Notlarınızı her yerde yazın.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: more })).toBeNull();
   });
 });
 
@@ -159,8 +205,6 @@ describe('found app', () => {
 });
 
 describe('Google Play link', () => {
-  beforeEach(() => jest.useFakeTimers());
-
   it('opens the test address outside and says nothing when it opened', async () => {
     const { launcher } = renderDetail(authorizedSession([fullApp]));
 
@@ -298,7 +342,6 @@ describe('waiting draft', () => {
 describe('an app with a new version', () => {
   const key = 'korvel.seen.v1.user-1';
   const current = testApp({ versionLabel: '2.1.0', releaseNotes: ['Yeni ekran'] });
-  beforeEach(() => jest.useFakeTimers());
   const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
   async function seenBefore(record: Record<string, string> | null) {

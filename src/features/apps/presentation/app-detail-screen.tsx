@@ -11,20 +11,26 @@ import { useSingleFlight } from '@/core/services/use-single-flight';
 import { useRead, useWatch } from '@/core/services/registry-react';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { AppIcon } from '@/core/widgets/app-icon';
+import { useReadingInset } from '@/core/widgets/content-width';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { NewsBadge } from '@/core/widgets/news-badge';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { SecondaryButton } from '@/core/widgets/secondary-button';
 import { appIconLabel } from '@/core/widgets/tester-app-card';
-import { useTransientMessage } from '@/core/widgets/transient-message-host';
+import {
+  useTransientMessage,
+  useTransientMessageClearance,
+} from '@/core/widgets/transient-message-host';
 import { widgetColors } from '@/core/widgets/widget-colors';
-import { AppMark } from '@/features/apps/domain/seen-versions';
+import { AppMark } from '@/core/widgets/app-mark';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import { FeedbackDraftNote } from '@/features/feedback/presentation/feedback-draft-note';
+import { FeedbackHistorySection } from '@/features/feedback/presentation/feedback-history-section';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
 import { navigation } from '@/navigation/navigation';
 import { appFeedbackPath, AppRoutes } from '@/navigation/routes';
 import { useAccountSheetOpener } from './account-sheet-opener';
+import { AboutText } from './app-detail-about';
 import {
   appMissingText,
   detailEntranceMs,
@@ -41,9 +47,11 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
   const actions = useWatch(testerSessionProvider.controller);
   const links = useRead(externalLinkServiceProvider);
   const showMessage = useTransientMessage();
+  const clearActionBar = useTransientMessageClearance();
   // Owned by the screen whatever it shows, so an app that comes back does not enter again.
   const entrance = useEntrance(detailEntranceMs);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const inset = useReadingInset(spacing.xl);
   const user = session.user;
   const openAccountSheet = useAccountSheetOpener(user, actions);
   const app = session.appByPackageName(packageName);
@@ -76,14 +84,14 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
         user={user}
         onAccountPressed={openAccountSheet}
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, inset]}>
         <DetailRise entrance={entrance} stage={detailStages.header}>
           <Header app={app} />
         </DetailRise>
         {description !== null ? (
           <DetailRise entrance={entrance} stage={detailStages.about}>
             <Section title="Hakkında">
-              <Text style={styles.body}>{description}</Text>
+              <AboutText app={app} short={description} />
             </Section>
           </DetailRise>
         ) : null}
@@ -106,8 +114,12 @@ export function AppDetailScreen({ packageName }: { packageName: string }) {
             <FactSheet app={app} />
           </Section>
         </DetailRise>
+        <FeedbackHistorySection packageName={app.packageName} />
       </ScrollView>
-      <View style={[styles.actionBar, { paddingBottom: spacing.lg + bottom }]}>
+      <View
+        style={[styles.actionBar, inset, { paddingBottom: spacing.lg + bottom }]}
+        onLayout={clearActionBar}
+      >
         <PrimaryButton
           label="Google Play testine katıl"
           icon="play-arrow"

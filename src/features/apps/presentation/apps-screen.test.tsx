@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Dimensions, FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { transientMessageDurationMs } from '@/core/widgets/transient-message-host';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import {
@@ -242,7 +242,11 @@ describe('account sheet', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Google hesabı seçenekleri' }));
     expect(screen.getByText('ayse.tester@example.com')).toBeOnTheScreen();
-    expect(screen.getAllByText('Tester erişimi aktif')).toHaveLength(2);
+    // The sheet's line; the list's pill is behind the sheet, out of reach of a screen reader.
+    expect(screen.getAllByText('Tester erişimi aktif')).toHaveLength(1);
+    expect(
+      screen.getAllByText('Tester erişimi aktif', { includeHiddenElements: true }),
+    ).toHaveLength(2);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Farklı Google hesabı kullan' }));
     });
@@ -319,5 +323,64 @@ describe('newsSummaryText', () => {
     [1, 2, '1 yeni, 2 yeni sürüm'],
   ])('sums up %d new apps and %d new versions as %p', (newApps, newVersions, text) => {
     expect(newsSummaryText({ newApps, newVersions })).toBe(text);
+  });
+});
+
+describe('AppsScreen on a wide window', () => {
+  const phone = Dimensions.get('window');
+  function setWindowWidth(width: number) {
+    act(() => {
+      Dimensions.set({
+        window: { ...phone, width, height: 800 },
+        screen: { ...phone, width, height: 800 },
+      });
+    });
+  }
+  afterEach(() => setWindowWidth(phone.width));
+
+  /** The cards' names, row by row, as the list lays them out. */
+  function rows(): string[][] {
+    const cells = screen
+      .UNSAFE_getAllByType(FlatList)[0]
+      .findAll(
+        (node) =>
+          typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.width === '50%',
+      );
+    const names = cells.map(
+      (cell) => within(cell).getByText(/^(Bir|İki|Üç)$/).props.children as string,
+    );
+    return names.reduce<string[][]>(
+      (all, name, i) =>
+        i % 2 === 0 ? [...all, [name]] : [...all.slice(0, -1), [...all[all.length - 1], name]],
+      [],
+    );
+  }
+
+  const apps = [
+    testApp({ packageName: 'com.korvel.one', name: 'Bir' }),
+    testApp({ packageName: 'com.korvel.two', name: 'İki' }),
+    testApp({ packageName: 'com.korvel.three', name: 'Üç' }),
+  ];
+
+  it('shows the cards two to a row from 840 dp, in the order of the apps', () => {
+    setWindowWidth(1280);
+    renderApps(authorizedSession(apps));
+    expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(2);
+    expect(rows()).toEqual([['Bir', 'İki'], ['Üç']]);
+    // The header spans the row.
+    expect(screen.getByText('3 uygulama')).toBeOnTheScreen();
+
+    setWindowWidth(839);
+    expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(1);
+    expect(rows()).toEqual([]);
+    const names = screen.getAllByText(/^(Bir|İki|Üç)$/).map((t) => t.props.children);
+    expect(names).toEqual(['Bir', 'İki', 'Üç']);
+  });
+
+  it('keeps the loading skeleton across both columns', () => {
+    setWindowWidth(1280);
+    renderApps(new TesterSession({ phase: TesterSessionState.loadingCatalog, user }));
+    expect(screen.getAllByTestId('skeleton-card')).toHaveLength(3);
+    expect(rows()).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { useWatch } from '@/core/services/registry-react';
 import { palette, spacing, textStyle } from '@/core/theme/app-theme';
 import { AsyncErrorView } from '@/core/widgets/async-error-view';
+import { useListColumns } from '@/core/widgets/content-width';
 import { EmptyAppsView } from '@/core/widgets/empty-apps-view';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { TesterAppCard } from '@/core/widgets/tester-app-card';
@@ -30,6 +31,7 @@ import {
 import { CatalogRefreshButton, catalogRefreshControl } from './catalog-refresh';
 import { CatalogSkeleton } from './catalog-skeleton';
 import { useAppMark, useMarkCounts } from './seen-versions-provider';
+import { useFeedbackMark } from '@/features/feedback/presentation/use-feedback-history';
 
 const noApps: readonly TesterApp[] = [];
 
@@ -40,6 +42,7 @@ export function AppsScreen() {
   const showMessage = useTransientMessage();
   const [refreshing, setRefreshing] = useState(false);
   const openAccountSheet = useAccountSheetOpener(session.user, actions);
+  const columns = useListColumns();
 
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -69,9 +72,12 @@ export function AppsScreen() {
         onHelpPressed={openGuide}
       />
       <FlatList
+        // A list cannot change its number of columns in place: a new one is built instead.
+        key={columns}
+        numColumns={columns}
         data={content === AppsContent.list ? session.apps : noApps}
         keyExtractor={appListKey}
-        renderItem={renderApp}
+        renderItem={columns === 2 ? renderAppInColumn : renderApp}
         ListHeaderComponent={
           <View style={styles.header}>
             {/* The pill sets its own start alignment; the wrapper centres it in the row. */}
@@ -139,10 +145,21 @@ function AppCount({ apps }: { apps: readonly TesterApp[] }) {
 const AppRow = memo(function AppRow({ app }: { app: TesterApp }) {
   const onTap = useCallback(() => openApp(app.packageName), [app]);
   const mark = useAppMark(app);
-  return <TesterAppCard app={app} onTap={onTap} mark={mark} />;
+  const feedbackMark = useFeedbackMark(app.packageName);
+  return <TesterAppCard app={app} onTap={onTap} mark={mark} feedbackMark={feedbackMark} />;
 });
 
 const renderApp: ListRenderItem<TesterApp> = ({ item }) => <AppRow app={item} />;
+
+// Two columns, in the order of the apps row by row; every cell half the row, the gap split
+// between the two, so that a last card alone in its row keeps the width of the others.
+const renderAppInColumn: ListRenderItem<TesterApp> = ({ item, index }) => (
+  <View style={[styles.cell, index % 2 === 0 ? styles.startCell : styles.endCell]}>
+    <AppRow app={item} />
+  </View>
+);
+
+const cardGap = 12;
 
 function CardGap() {
   return <View style={styles.gap} />;
@@ -151,10 +168,13 @@ function CardGap() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
+  // On a narrow screen the count goes below the pill rather than being cut beside it.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: spacing.md,
+    columnGap: spacing.md,
+    rowGap: spacing.xs,
     minHeight: 48,
     paddingTop: spacing.lg,
     paddingBottom: spacing.md,
@@ -172,5 +192,8 @@ const styles = StyleSheet.create({
   count: { ...textStyle('labelMedium'), color: palette.onSurfaceMuted, maxWidth: '100%' },
   news: { ...textStyle('labelSmall'), color: palette.primary, maxWidth: '100%' },
   fill: { flex: 1 },
-  gap: { height: 12 },
+  gap: { height: cardGap },
+  cell: { width: '50%' },
+  startCell: { paddingRight: cardGap / 2 },
+  endCell: { paddingLeft: cardGap / 2 },
 });

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { RegistryContainer } from '@/core/services/registry';
 import { seenVersionsKeyPrefix } from '@/features/apps/data/shared-preferences-seen-versions-store';
-import { AppMark, markFor, type SeenRecord } from '@/features/apps/domain/seen-versions';
+import { AppMark } from '@/core/widgets/app-mark';
+import { markFor, type SeenRecord } from '@/features/apps/domain/seen-versions';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import { TesterSession } from '@/features/tester-access/presentation/tester-session';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';

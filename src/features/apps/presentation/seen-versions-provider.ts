@@ -3,8 +3,8 @@ import { controllerProvider } from '@/core/services/registry';
 import { useWatch } from '@/core/services/registry-react';
 import { StateController } from '@/core/services/state-controller';
 import { seenVersionsStoreProvider } from '@/features/apps/data/shared-preferences-seen-versions-store';
+import { AppMark } from '@/core/widgets/app-mark';
 import {
-  AppMark,
   markCounts,
   markFor,
   recordOf,

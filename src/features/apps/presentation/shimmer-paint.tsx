@@ -3,6 +3,7 @@ import MaskedView from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { nativeDriver } from '@/core/animation/native-driver';
 import {
   shimmerBandLeft,
   shimmerBandWidth,
@@ -93,7 +94,7 @@ function useShimmer(reduceMotion: boolean): Animated.Value {
         toValue: 1,
         duration: shimmerDurationMs,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriver,
       }),
       { resetBeforeIteration: true },
     );

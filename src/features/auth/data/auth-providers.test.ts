@@ -4,6 +4,7 @@ import { appConfigProvider } from '@/core/config/config-providers';
 import { apiClientProvider } from '@/core/network/network-providers';
 import {
   FakeGoogleSignInClient,
+  fakeIdToken,
   googleAccount,
 } from '@/core/platform/google-sign-in/fake-google-sign-in-client';
 import { RegistryContainer } from '@/core/services/registry';
@@ -68,13 +69,16 @@ describe('authentication and web-app entries', () => {
   });
 
   it('hands the signed-in account to the web-app repositories through one token source', async () => {
-    google.nextAuthenticate(googleAccount({ idToken: 'shared-token' }));
+    google.nextAuthenticate(googleAccount({ idToken: fakeIdToken('shared-token') }));
     await container.read(authRepositoryProvider).signIn();
 
     await container.read(testerAccessRepositoryProvider).verify();
     await container.read(testerAppsRepositoryProvider).fetchCatalog();
 
-    expect(api.calls.map((call) => call.payload.idToken)).toEqual(['shared-token', 'shared-token']);
+    expect(api.calls.map((call) => call.payload.idToken)).toEqual([
+      fakeIdToken('shared-token'),
+      fakeIdToken('shared-token'),
+    ]);
     expect(google.count('attemptLightweightAuthentication')).toBe(0);
     expect(container.read(legacyGoogleTokenProvider)).toBe(
       container.read(legacyGoogleTokenProvider),

@@ -1,6 +1,7 @@
 import { appConfigProvider } from '@/core/config/config-providers';
 import type { GoogleSignInClient } from '@/core/platform/google-sign-in/google-sign-in-client';
 import { platformAdapters } from '@/core/platform/platform-adapters';
+import { appClockProvider } from '@/core/services/app-clock';
 import { valueProvider } from '@/core/services/registry';
 import type { AuthRepository } from '@/features/auth/domain/auth-repository';
 
@@ -15,11 +16,14 @@ export const googleSignInClientProvider = valueProvider<GoogleSignInClient>(
 
 export const legacyGoogleTokenProvider = valueProvider<LegacyGoogleTokenProvider>(
   'legacyGoogleTokenProvider',
-  (ref) =>
-    new LegacyGoogleTokenProvider(
+  (ref) => {
+    const clock = ref.watch(appClockProvider);
+    return new LegacyGoogleTokenProvider(
       ref.watch(googleSignInClientProvider),
       ref.watch(appConfigProvider),
-    ),
+      { now: () => clock.now().getTime() },
+    );
+  },
 );
 
 /** Google Sign-In alone, for starts where Firebase is not ready. */

@@ -9,6 +9,7 @@ import {
 } from '@/core/platform/firebase-auth/fake-firebase-auth';
 import {
   FakeGoogleSignInClient,
+  fakeIdToken,
   googleAccount,
 } from '@/core/platform/google-sign-in/fake-google-sign-in-client';
 import {
@@ -97,7 +98,9 @@ afterEach(() => {
 describe('signIn', () => {
   it('exchanges the Google ID token for a Firebase session and maps the Firebase user', async () => {
     const { google, auth, tokens, repository } = setup();
-    google.nextAuthenticate(googleAccount({ id: 'google-9', idToken: 'google-token' }));
+    google.nextAuthenticate(
+      googleAccount({ id: 'google-9', idToken: fakeIdToken('google-token') }),
+    );
 
     const user = await repository.signIn();
 
@@ -113,8 +116,8 @@ describe('signIn', () => {
     ).toBe(true);
     expect(google.serverClientIds).toEqual(['web-client']);
     expect(google.calls).toEqual(['initialize', 'supportsAuthenticate', 'authenticate']);
-    expect(auth.signIns).toEqual(['google-token']);
-    expect(await rememberedToken(tokens, google)).toBe('google-token');
+    expect(auth.signIns).toEqual([fakeIdToken('google-token')]);
+    expect(await rememberedToken(tokens, google)).toBe(fakeIdToken('google-token'));
     expect(log.messages).toEqual(['auth.firebase_signed_in email=t***@example.com']);
   });
 
@@ -205,7 +208,7 @@ describe('signIn', () => {
 
     expect(failure.message).toBe('Google hesabında doğrulanmış bir e-posta bulunamadı.');
     expect(auth.currentUser).not.toBeNull();
-    expect(await rememberedToken(tokens, google)).toBe('id-token-1');
+    expect(await rememberedToken(tokens, google)).toBe(fakeIdToken('id-token-1'));
     expect(log.named('auth.firebase_signed_in')).toEqual([]);
   });
 
@@ -278,7 +281,7 @@ describe('signOut', () => {
     await expect(repository.signOut()).rejects.toBe(failure);
 
     expect(journal).toEqual(['firebase.signOut']);
-    expect(await rememberedToken(tokens, google)).toBe('id-token-1');
+    expect(await rememberedToken(tokens, google)).toBe(fakeIdToken('id-token-1'));
     expect(log.records).toEqual([]);
   });
 
@@ -307,7 +310,7 @@ describe('deleteAccount', () => {
 
   it('re-authenticates, asks the web app, then deletes the Firebase user and signs out', async () => {
     const { journal, google, api, auth, user, tokens, repository } = await signedIn();
-    google.nextAuthenticate(googleAccount({ idToken: 'fresh-google-token' }));
+    google.nextAuthenticate(googleAccount({ idToken: fakeIdToken('fresh-google-token') }));
 
     await repository.deleteAccount();
 
@@ -321,7 +324,7 @@ describe('deleteAccount', () => {
       'tokens.clear',
       'google.signOut',
     ]);
-    expect(user.reauthentications).toEqual(['fresh-google-token']);
+    expect(user.reauthentications).toEqual([fakeIdToken('fresh-google-token')]);
     expect(user.idTokenRequests).toEqual([true]);
     expect(api.calls).toEqual([
       { action: 'requestAccountDeletion', payload: { firebaseIdToken: 'firebase-id-token' } },
@@ -443,7 +446,7 @@ describe('deleteAccount', () => {
     expect(context.journal).toEqual(ran);
     expect(context.auth.currentUser).toBe(context.user);
     expect(context.user.deleted).toBe(false);
-    expect(await rememberedToken(context.tokens, context.google)).toBe('id-token-1');
+    expect(await rememberedToken(context.tokens, context.google)).toBe(fakeIdToken('id-token-1'));
     expect(log.records).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { AppConfig } from '@/core/config/app-config';
 import { defaultBuildSettings } from '@/core/config/build-settings';
 import {
   FakeGoogleSignInClient,
+  fakeIdToken,
   googleAccount,
 } from '@/core/platform/google-sign-in/fake-google-sign-in-client';
 import {
@@ -48,7 +49,7 @@ describe('GoogleAuthRepository', () => {
           email: ' Deniz@Example.com',
           displayName: '  Deniz ',
           photoUrl: 'https://example.com/d.png',
-          idToken: 'token-7',
+          idToken: fakeIdToken('token-7'),
         }),
       );
 
@@ -67,7 +68,7 @@ describe('GoogleAuthRepository', () => {
       expect(client.calls).toEqual(['initialize', 'supportsAuthenticate', 'authenticate']);
       expect(log.messages).toEqual(['auth.signed_in email= ***@Example.com']);
 
-      await expect(tokens.getIdToken()).resolves.toBe('token-7');
+      await expect(tokens.getIdToken()).resolves.toBe(fakeIdToken('token-7'));
       expect(client.count('attemptLightweightAuthentication')).toBe(0);
     });
 
@@ -196,12 +197,12 @@ describe('GoogleAuthRepository', () => {
     });
 
     it('returns the earlier account and remembers it for tokens', async () => {
-      client.savedAccount = googleAccount({ id: 'g-9', idToken: 'token-9' });
+      client.savedAccount = googleAccount({ id: 'g-9', idToken: fakeIdToken('token-9') });
       const user = await repository.restoreSession();
       expect(user?.id).toBe('g-9');
 
       client.savedAccount = null;
-      await expect(tokens.getIdToken()).resolves.toBe('token-9');
+      await expect(tokens.getIdToken()).resolves.toBe(fakeIdToken('token-9'));
     });
 
     it.each<[string, () => void, unknown]>([
@@ -256,7 +257,7 @@ describe('GoogleAuthRepository', () => {
       await expect(repository.signOut()).rejects.toBe(failure);
 
       expect(log.records).toEqual([]);
-      await expect(tokens.getIdToken()).resolves.toBe('id-token-1');
+      await expect(tokens.getIdToken()).resolves.toBe(fakeIdToken('id-token-1'));
     });
   });
 });

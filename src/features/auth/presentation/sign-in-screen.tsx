@@ -10,6 +10,7 @@ import { Rise } from '@/core/animation/rise';
 import { useEntrance } from '@/core/animation/use-entrance';
 import { useWatch } from '@/core/services/registry-react';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
+import { useReadingInset } from '@/core/widgets/content-width';
 import { ButtonFrame, type Action, type MaterialIconName } from '@/core/widgets/button-frame';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { TextButton } from '@/core/widgets/text-button';
@@ -49,6 +50,7 @@ export function SignInScreen() {
   const entrance = useEntrance(signInEntranceMs);
   const error = signInErrorOf(session);
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const inset = useReadingInset(spacing.xxl);
 
   return (
     <View style={styles.page}>
@@ -56,7 +58,11 @@ export function SignInScreen() {
       <View style={styles.body}>
         <AmbientGlow entrance={entrance} />
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: spacing.lg + bottomInset }]}
+          contentContainerStyle={[
+            styles.content,
+            inset,
+            { paddingBottom: spacing.lg + bottomInset },
+          ]}
         >
           <View style={styles.spaceAbove} />
           <Reveal entrance={entrance} index={0}>

@@ -1,6 +1,6 @@
 /**
  * Screenshot files on Android: JPEGs the image manipulator wrote into the app's cache.
- * Twin: `attachment-files.web.ts` (object URLs of the page).
+ * Twin: `attachment-files.web.ts` (the images themselves, as data addresses).
  */
 import { File } from 'expo-file-system';
 import type { AttachmentFiles } from '../domain/attachment-files';
@@ -12,6 +12,10 @@ export class CacheAttachmentFiles implements AttachmentFiles {
 
   readBase64(uri: string): Promise<string> {
     return new File(uri).base64();
+  }
+
+  async keep(uri: string): Promise<string> {
+    return uri;
   }
 
   async remove(uri: string): Promise<void> {

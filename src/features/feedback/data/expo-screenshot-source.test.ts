@@ -1,10 +1,13 @@
 import { ImageManipulator } from 'expo-image-manipulator';
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { getPendingResultAsync, launchImageLibraryAsync } from 'expo-image-picker';
 import { FakeAttachmentFiles } from '@/test-support/feedback-fakes';
 import { ScreenshotProblem, ScreenshotProblemKind } from '../domain/screenshot-source';
 import { ExpoScreenshotSource } from './expo-screenshot-source';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
+}));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: { manipulate: jest.fn() },
@@ -160,5 +163,28 @@ describe('ExpoScreenshotSource.pick', () => {
         kind: ScreenshotProblemKind.notImage,
       },
     );
+  });
+});
+
+describe('ExpoScreenshotSource.pendingPick', () => {
+  const asset = { uri: 'file:///picked/a.png', mimeType: 'image/png', width: 1080, height: 2400 };
+
+  it.each([
+    ['nothing waits', null, []],
+    ['the pick was cancelled', { canceled: true, assets: null }, []],
+    ['the pick failed', { code: 'ERR_PICK', message: 'failed' }, []],
+    [
+      'images were chosen',
+      { canceled: false, assets: [asset, { ...asset, uri: 'file:///b', mimeType: undefined }] },
+      [
+        { uri: 'file:///picked/a.png', mimeType: 'image/png', width: 1080, height: 2400 },
+        { uri: 'file:///b', mimeType: null, width: 1080, height: 2400 },
+      ],
+    ],
+  ])('answers what waits when %s', async (_case, result, images) => {
+    jest.mocked(getPendingResultAsync).mockResolvedValue(result as never);
+    await expect(
+      new ExpoScreenshotSource(new FakeAttachmentFiles()).pendingPick(),
+    ).resolves.toEqual(images);
   });
 });

@@ -1,5 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import {
+  getPendingResultAsync,
+  launchImageLibraryAsync,
+  type ImagePickerAsset,
+} from 'expo-image-picker';
 import type { AttachmentFiles } from '../domain/attachment-files';
 import {
   attachmentMaxBytes,
@@ -17,6 +21,15 @@ import {
 // Tried in turn until the file fits; a screenshot is mostly flat colour and text, so the
 // first one nearly always does.
 const jpegQualities = [0.8, 0.65, 0.5, 0.35] as const;
+
+function pickedImage(asset: ImagePickerAsset): PickedImage {
+  return {
+    uri: asset.uri,
+    mimeType: asset.mimeType ?? null,
+    width: asset.width,
+    height: asset.height,
+  };
+}
 
 /**
  * Screenshots from the system photo picker (a file chooser in a browser), scaled and
@@ -45,12 +58,14 @@ export class ExpoScreenshotSource implements ScreenshotSource {
       throw error;
     }
     if (result.canceled) return [];
-    return result.assets.map((asset) => ({
-      uri: asset.uri,
-      mimeType: asset.mimeType ?? null,
-      width: asset.width,
-      height: asset.height,
-    }));
+    return result.assets.map(pickedImage);
+  }
+
+  async pendingPick(): Promise<readonly PickedImage[]> {
+    const result = await getPendingResultAsync();
+    // Nothing waits, the pick was cancelled, or it failed (an error result has no assets).
+    if (result === null || !('assets' in result) || result.canceled) return [];
+    return (result.assets ?? []).map(pickedImage);
   }
 
   async prepare(image: PickedImage): Promise<FeedbackAttachment> {
@@ -90,7 +105,8 @@ export class ExpoScreenshotSource implements ScreenshotSource {
         const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress, base64: true });
         const bytes = base64DecodedBytes(saved.base64 ?? '');
         if (bytes > 0 && bytes <= attachmentMaxBytes) {
-          return { uri: saved.uri, width: saved.width, height: saved.height, bytes };
+          const uri = await this.files.keep(saved.uri, saved.base64 ?? '');
+          return { uri, width: saved.width, height: saved.height, bytes };
         }
         await this.files.remove(saved.uri);
       }

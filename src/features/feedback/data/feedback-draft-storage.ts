@@ -37,6 +37,8 @@ function packageOf(key: string): string | null {
  */
 export class FeedbackDraftStorage {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Records kept without their screenshots at the last write, warned of once. */
+  private readonly withoutScreenshots = new Set<string>();
 
   constructor(private readonly files: AttachmentFiles) {}
 
@@ -64,13 +66,30 @@ export class FeedbackDraftStorage {
     });
   }
 
-  write(accountId: string, packageName: string, draft: SavedFeedbackDraft): Promise<void> {
-    return this.enqueue(undefined, 'feedback.draft_write_failed', () =>
-      AsyncStorage.setItem(
-        draftKey(accountId, packageName),
-        JSON.stringify(savedDraftToJson(draft)),
-      ),
-    );
+  /**
+   * Keeps the draft; one that does not fit with its screenshots (a browser keeps the images
+   * in its storage, which is limited) is kept with its text and category only. False when the
+   * screenshots were left out so.
+   */
+  write(accountId: string, packageName: string, draft: SavedFeedbackDraft): Promise<boolean> {
+    const key = draftKey(accountId, packageName);
+    return this.enqueue(true, 'feedback.draft_write_failed', async () => {
+      try {
+        await AsyncStorage.setItem(key, JSON.stringify(savedDraftToJson(draft)));
+        this.withoutScreenshots.delete(key);
+        return true;
+      } catch (error) {
+        if (draft.attachments.length === 0) throw error;
+        // Every write while typing fails the same way: one warning says it.
+        if (!this.withoutScreenshots.has(key)) {
+          AppLogger.warning('feedback.draft_attachments_not_kept', error);
+        }
+        this.withoutScreenshots.add(key);
+      }
+      const textOnly = { ...draft, attachments: [], requestId: null };
+      await AsyncStorage.setItem(key, JSON.stringify(savedDraftToJson(textOnly)));
+      return false;
+    });
   }
 
   /** Removes one draft's record (its files are the caller's, who knows them). */

@@ -1,10 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { FakeAttachmentFiles, testAttachment } from '@/test-support/feedback-fakes';
+import {
+  FakeAttachmentFiles,
+  FakeScreenshotSource,
+  pickedImage,
+  testAttachment,
+} from '@/test-support/feedback-fakes';
 import { LogRecorder } from '@/test-support/log-recorder';
 import { FeedbackCategory } from '../domain/feedback-category';
 import type { SavedFeedbackDraft } from '../domain/saved-feedback-draft';
 import { draftKey, FeedbackDraftStorage } from './feedback-draft-storage';
 import { draftWriteIntervalMs, FeedbackDraftStore } from './feedback-draft-store';
+import { pendingPickKey, PendingScreenshots } from './pending-screenshots';
 
 function draft(message: string, attachments = [] as SavedFeedbackDraft['attachments']) {
   return { category: FeedbackCategory.bug, message, requestId: null, attachments };
@@ -101,6 +107,70 @@ describe('FeedbackDraftStorage', () => {
   });
 });
 
+describe('a draft whose screenshots do not fit the store', () => {
+  // The preferences mock's own writer, put back after each test.
+  const setItem = jest.mocked(AsyncStorage.setItem);
+  const write = setItem.getMockImplementation()!;
+  afterEach(() => setItem.mockImplementation(write));
+
+  /** A store that holds records up to `limit` characters, as a browser's storage quota does. */
+  function storeLimitedTo(limit: number) {
+    setItem.mockImplementation(async (key, value) => {
+      if (value.length > limit) throw new Error('QuotaExceededError');
+      return write(key, value);
+    });
+  }
+  const bigShot = testAttachment(1, { uri: `data:image/jpeg;base64,${'A'.repeat(5000)}` });
+
+  it('is kept with its text and category only, and says so', async () => {
+    storeLimitedTo(1000);
+    const storage = new FeedbackDraftStorage(new FakeAttachmentFiles());
+
+    const kept = await storage.write('a', 'x', {
+      ...draft('Liste boş'),
+      requestId: 'r1',
+      attachments: [bigShot],
+    });
+
+    expect(kept).toBe(false);
+    const stored = (await storage.readAccount('a')).get('x');
+    expect(stored).toEqual(draft('Liste boş'));
+    expect(log.named('feedback.draft_attachments_not_kept')).toHaveLength(1);
+    expect(log.named('feedback.draft_write_failed')).toHaveLength(0);
+  });
+
+  it('is marked in the store until a write keeps its screenshots again', async () => {
+    storeLimitedTo(1000);
+    const { store } = await loadedStore('a');
+
+    store.put('x', draft('Liste boş', [bigShot]));
+    await store.flush();
+    expect(store.state.screenshotsNotKept).toEqual(new Set(['x']));
+    // Typing on: still not kept, the mark stays as it was.
+    const marked = store.state.screenshotsNotKept;
+    store.put('x', draft('Liste boş görünüyor', [bigShot]));
+    await store.flush();
+    expect(store.state.screenshotsNotKept).toBe(marked);
+
+    expect(log.named('feedback.draft_attachments_not_kept')).toHaveLength(1);
+
+    store.put('x', draft('Liste boş görünüyor', [testAttachment(2)]));
+    await store.flush();
+    expect(store.state.screenshotsNotKept.size).toBe(0);
+  });
+
+  it('loses its mark when the draft goes', async () => {
+    storeLimitedTo(1000);
+    const { store } = await loadedStore('a');
+    store.put('x', draft('Liste boş', [bigShot]));
+    await store.flush();
+
+    await store.remove('x');
+
+    expect(store.state.screenshotsNotKept.size).toBe(0);
+  });
+});
+
 describe('FeedbackDraftStore', () => {
   it('reads the account drafts once, and keeps nothing without an account', async () => {
     await new FeedbackDraftStorage(new FakeAttachmentFiles()).write('a', 'x', draft('kayıtlı'));
@@ -182,5 +252,93 @@ describe('FeedbackDraftStore', () => {
 
     expect(store.state.loaded).toBe(true);
     expect(store.draft('x')?.message).toBe('yeni');
+  });
+});
+
+describe('a pick that outlived its process', () => {
+  /**
+   * One process over the same device: its picker module (with what an ended process left
+   * waiting), the collection at start-up, then the account's store.
+   */
+  async function process(accountId: string, files: FakeAttachmentFiles, waiting: string[] = []) {
+    const source = new FakeScreenshotSource(files);
+    source.waiting = waiting.map((name) => pickedImage(name));
+    const pending = new PendingScreenshots(source, files);
+    await pending.collect();
+    const store = new FeedbackDraftStore(
+      accountId,
+      new FeedbackDraftStorage(files),
+      files,
+      pending,
+    );
+    await settle();
+    await settle();
+    return { store };
+  }
+
+  it("reaches the draft it was opened for, after the draft's unwritten text", async () => {
+    const files = new FakeAttachmentFiles().add(testAttachment(9).uri);
+    const first = await process('a', files);
+    first.store.put('app.x', draft('yazıldı', [testAttachment(9)]));
+    first.store.put('app.y', draft('başka'));
+    await first.store.beforePick('app.x');
+    // Android ends the process while the picker is in front: nothing else is written.
+
+    const next = await process('a', files, ['one.png', 'two.png']);
+    const recovered = next.store.draft('app.x');
+    expect(recovered?.message).toBe('yazıldı');
+    expect(recovered?.attachments.map((a) => a.uri)).toEqual([
+      testAttachment(9).uri,
+      'file:///picked/one.png.jpg',
+      'file:///picked/two.png.jpg',
+    ]);
+    expect(next.store.draft('app.y')?.message).toBe('başka');
+    expect(await AsyncStorage.getItem(pendingPickKey)).toBeNull();
+    // Written, so a third start finds it too.
+    const stored = await new FeedbackDraftStorage(files).readAccount('a');
+    expect(stored.get('app.x')?.attachments).toHaveLength(3);
+  });
+
+  it('starts a draft for an app that had none, and keeps at most three screenshots', async () => {
+    const files = new FakeAttachmentFiles();
+    const first = await process('a', files);
+    await first.store.beforePick('app.x');
+
+    const next = await process('a', files, ['1.png', '2.png', '3.png', '4.png']);
+    expect(next.store.draft('app.x')?.message).toBe('');
+    expect(next.store.draft('app.x')?.attachments).toHaveLength(3);
+    expect(files.removed).toEqual(['file:///picked/4.png.jpg']);
+  });
+
+  it('outlives a second end of the process before the drafts are read', async () => {
+    const files = new FakeAttachmentFiles();
+    const first = await process('a', files);
+    await first.store.beforePick('app.x');
+
+    // The next start collects the waiting result and ends before anyone signs in.
+    const source = new FakeScreenshotSource(files);
+    source.waiting = [pickedImage('one.png')];
+    await new PendingScreenshots(source, files).collect();
+
+    // The picker module has nothing for the third start; the record has the screenshot.
+    const third = await process('a', files);
+    expect(third.store.draft('app.x')?.attachments.map((a) => a.uri)).toEqual([
+      'file:///picked/one.png.jpg',
+    ]);
+  });
+
+  it.each([
+    ['the picker answered its own process', 'a', true, []],
+    ['another account signed in since', 'b', false, ['file:///picked/one.png.jpg']],
+  ])('attaches nothing when %s', async (_case, nextAccount, answered, removed) => {
+    const files = new FakeAttachmentFiles();
+    const first = await process('a', files);
+    await first.store.beforePick('app.x');
+    if (answered) await first.store.afterPick();
+
+    const next = await process(nextAccount, files, ['one.png']);
+    expect(next.store.draft('app.x')).toBeNull();
+    expect(await AsyncStorage.getItem(pendingPickKey)).toBeNull();
+    expect(files.removed).toEqual(removed);
   });
 });

@@ -1,7 +1,10 @@
 import { StateController } from '@/core/services/state-controller';
 import type { AttachmentFiles } from '../domain/attachment-files';
+import { maxAttachments } from '../domain/feedback-attachment';
+import { FeedbackCategory } from '../domain/feedback-category';
 import { isEmptyDraft, type SavedFeedbackDraft } from '../domain/saved-feedback-draft';
 import { removeFiles, type FeedbackDraftStorage } from './feedback-draft-storage';
+import type { PendingScreenshots, RecoveredScreenshots } from './pending-screenshots';
 
 /** Writes while typing come at most this often. */
 export const draftWriteIntervalMs = 300;
@@ -10,9 +13,12 @@ export interface FeedbackDrafts {
   /** False until the stored drafts have been read. */
   readonly loaded: boolean;
   readonly byPackage: ReadonlyMap<string, SavedFeedbackDraft>;
+  /** Apps whose draft is kept without its screenshots: they did not fit the device's store. */
+  readonly screenshotsNotKept: ReadonlySet<string>;
 }
 
 const none: ReadonlyMap<string, SavedFeedbackDraft> = new Map();
+const noPackages: ReadonlySet<string> = new Set();
 
 /**
  * The signed-in account's unsent feedback: held in memory for the screens, written to the
@@ -29,8 +35,9 @@ export class FeedbackDraftStore extends StateController<FeedbackDrafts> {
     private readonly accountId: string | null,
     private readonly storage: FeedbackDraftStorage,
     private readonly files: AttachmentFiles,
+    private readonly pendingScreenshots: PendingScreenshots | null = null,
   ) {
-    super({ loaded: accountId === null, byPackage: none });
+    super({ loaded: accountId === null, byPackage: none, screenshotsNotKept: noPackages });
     if (accountId !== null) void this.load(accountId);
   }
 
@@ -63,7 +70,9 @@ export class FeedbackDraftStore extends StateController<FeedbackDrafts> {
     if (previous !== null) {
       const byPackage = new Map(this.state.byPackage);
       byPackage.delete(packageName);
-      this.setState({ ...this.state, byPackage });
+      const screenshotsNotKept = new Set(this.state.screenshotsNotKept);
+      screenshotsNotKept.delete(packageName);
+      this.setState({ ...this.state, byPackage, screenshotsNotKept });
     }
     const removal = this.storage.remove(this.accountId, packageName);
     if (keepFiles || previous === null) return removal;
@@ -73,6 +82,21 @@ export class FeedbackDraftStore extends StateController<FeedbackDrafts> {
         previous.attachments.map((a) => a.uri),
       ),
     );
+  }
+
+  /**
+   * The photo picker is about to open for the app's draft: the draft is written and the pick
+   * noted, so that a choice made while Android ends the process still reaches it.
+   */
+  async beforePick(packageName: string): Promise<void> {
+    if (this.accountId === null || this.pendingScreenshots === null) return;
+    await this.flush();
+    await this.pendingScreenshots.opening({ accountId: this.accountId, packageName });
+  }
+
+  /** The picker answered this process. */
+  afterPick(): Promise<void> {
+    return this.pendingScreenshots?.closed() ?? Promise.resolve();
   }
 
   /** Removes screenshot files no draft refers to any more. */
@@ -95,14 +119,26 @@ export class FeedbackDraftStore extends StateController<FeedbackDrafts> {
   private async writePending(): Promise<void> {
     const accountId = this.accountId;
     if (accountId === null || this.pending.size === 0) return;
-    const writes = [...this.pending].map((packageName) => {
+    const writes = [...this.pending].map(async (packageName): Promise<[string, boolean]> => {
       const draft = this.state.byPackage.get(packageName);
-      return draft === undefined
-        ? this.storage.remove(accountId, packageName)
-        : this.storage.write(accountId, packageName, draft);
+      if (draft === undefined) {
+        await this.storage.remove(accountId, packageName);
+        return [packageName, true];
+      }
+      return [packageName, await this.storage.write(accountId, packageName, draft)];
     });
     this.pending.clear();
-    await Promise.all(writes);
+    const results = await Promise.all(writes);
+    if (!this.mounted) return;
+    const notKept = new Set(this.state.screenshotsNotKept);
+    for (const [packageName, kept] of results) {
+      if (kept) notKept.delete(packageName);
+      else notKept.add(packageName);
+    }
+    const changed =
+      notKept.size !== this.state.screenshotsNotKept.size ||
+      [...notKept].some((packageName) => !this.state.screenshotsNotKept.has(packageName));
+    if (changed) this.setState({ ...this.state, screenshotsNotKept: notKept });
   }
 
   private async removeDropped(previous: SavedFeedbackDraft, next: SavedFeedbackDraft) {
@@ -140,7 +176,32 @@ export class FeedbackDraftStore extends StateController<FeedbackDrafts> {
       else byPackage.set(packageName, current);
     }
     this.touched.clear();
-    this.setState({ loaded: true, byPackage });
+    this.setState({ ...this.state, loaded: true, byPackage });
     if (this.pending.size > 0) void this.flush();
+    const recovered = await this.pendingScreenshots?.recover(accountId);
+    if (recovered != null) this.attachRecovered(recovered);
+  }
+
+  /** Adds screenshots of a pick the last process did not live to see to their app's draft. */
+  private attachRecovered({ packageName, attachments }: RecoveredScreenshots): void {
+    const draft = this.draft(packageName) ?? {
+      category: FeedbackCategory.bug,
+      message: '',
+      requestId: null,
+      attachments: [],
+    };
+    const room = Math.max(0, maxAttachments - draft.attachments.length);
+    const kept = attachments.slice(0, room);
+    void removeFiles(
+      this.files,
+      attachments.slice(room).map((a) => a.uri),
+    );
+    if (!this.mounted || kept.length === 0) return;
+    this.put(packageName, {
+      ...draft,
+      requestId: null,
+      attachments: [...draft.attachments, ...kept],
+    });
+    void this.flush();
   }
 }

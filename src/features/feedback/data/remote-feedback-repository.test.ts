@@ -6,6 +6,7 @@ import { TesterApp } from '@/features/apps/domain/tester-app';
 import { AuthException } from '@/features/auth/domain/auth-exception';
 import { FeedbackCategory } from '@/features/feedback/domain/feedback-category';
 import { FeedbackDraft } from '@/features/feedback/domain/feedback-draft';
+import type { FeedbackHistoryEntry } from '@/features/feedback/domain/feedback-history';
 import { FakeAttachmentFiles, testAttachment } from '@/test-support/feedback-fakes';
 import { FakeHttpClient, jsonResponse } from '@/test-support/fake-http-client';
 import { LogRecorder } from '@/test-support/log-recorder';
@@ -82,6 +83,7 @@ describe('RemoteFeedbackRepository.send', () => {
       extensions: boolean,
       attachments: typeof shots,
       answer: JsonObject = { ok: true },
+      onSent: ((entry: FeedbackHistoryEntry) => void) | null = null,
     ) {
       const http = new FakeHttpClient(jsonResponse(answer));
       const repository = new RemoteFeedbackRepository(
@@ -89,6 +91,7 @@ describe('RemoteFeedbackRepository.send', () => {
         tokenSource('tok'),
         extensions,
         files,
+        onSent,
       );
       const receipt = await repository.send(app, testDeviceMetadata(), draft, testUser(), {
         requestId: 'req-1',
@@ -116,6 +119,25 @@ describe('RemoteFeedbackRepository.send', () => {
         expect(Object.keys(envelope.feedback as object)).toEqual(nineMembers);
       },
     );
+
+    it.each([
+      ['on', true, 1],
+      ['off', false, 0],
+    ])('with extensions %s tells the history of the send as it will read', async (_, on, told) => {
+      const sent: FeedbackHistoryEntry[] = [];
+      await send(on, shots, { ok: true, attachmentsStored: 2 }, (entry) => sent.push(entry));
+      expect(sent).toHaveLength(told);
+      if (on) {
+        expect(sent[0]).toMatchObject({
+          key: 'req-1',
+          packageName: 'com.korvel.notes',
+          message: 'Karanlık tema',
+          status: 'new',
+          reply: null,
+          attachments: 2,
+        });
+      }
+    });
 
     it('sends each screenshot as a JPEG with its size and base64 data', async () => {
       const { envelope } = await send(true, shots);

@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/json';
 import type { ApiClientLike } from '@/core/network/api-client';
+import { postWithGoogleIdToken } from '@/features/auth/data/google-authenticated-call';
 import type { GoogleIdTokenSource } from '@/features/auth/data/legacy-google-token-provider';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
 import type { AppUser } from '@/features/auth/domain/app-user';
@@ -7,6 +8,11 @@ import type { AttachmentFiles } from '@/features/feedback/domain/attachment-file
 import type { DeviceMetadata } from '@/features/feedback/domain/device-metadata';
 import type { EncodedAttachment } from '@/features/feedback/domain/feedback-attachment';
 import type { FeedbackDraft } from '@/features/feedback/domain/feedback-draft';
+import {
+  FeedbackStatus,
+  historyMessageLimit,
+  type FeedbackHistoryEntry,
+} from '@/features/feedback/domain/feedback-history';
 import type {
   FeedbackExtras,
   FeedbackReceipt,
@@ -26,6 +32,8 @@ export class RemoteFeedbackRepository implements FeedbackRepository {
     private readonly tokenProvider: GoogleIdTokenSource,
     private readonly backendExtensions = false,
     private readonly files: AttachmentFiles | null = null,
+    /** Told of every feedback the backend took with a request id, as its history will show it. */
+    private readonly onSent: ((entry: FeedbackHistoryEntry) => void) | null = null,
   ) {}
 
   async send(
@@ -35,16 +43,37 @@ export class RemoteFeedbackRepository implements FeedbackRepository {
     user: AppUser,
     extras?: FeedbackExtras,
   ): Promise<FeedbackReceipt> {
-    const idToken = await this.tokenProvider.getIdToken();
-    const payload: JsonObject = { idToken, feedback: draft.toPayload(app, metadata, user) };
     const attachments = this.backendExtensions ? (extras?.attachments ?? []) : [];
-    if (this.backendExtensions && extras !== undefined) {
-      payload.requestId = extras.requestId;
-      if (attachments.length > 0) payload.attachments = await this.encode(attachments);
-    }
-    const answer = await this.apiClient.postAction('feedback', payload);
-    if (attachments.length === 0) return allStored;
+    const answer = await postWithGoogleIdToken(
+      this.apiClient,
+      this.tokenProvider,
+      'feedback',
+      async (idToken) => {
+        const payload: JsonObject = { idToken, feedback: draft.toPayload(app, metadata, user) };
+        if (this.backendExtensions && extras !== undefined) {
+          payload.requestId = extras.requestId;
+          if (attachments.length > 0) payload.attachments = await this.encode(attachments);
+        }
+        return payload;
+      },
+    );
     const stored = answer.attachmentsStored;
+    if (this.backendExtensions && extras !== undefined) {
+      this.onSent?.({
+        key: extras.requestId,
+        packageName: app.packageName,
+        appName: app.name,
+        appVersion: app.versionLabel,
+        category: draft.category,
+        message: draft.message.trim().slice(0, historyMessageLimit),
+        sentAt: metadata.timestamp,
+        status: FeedbackStatus.new,
+        reply: null,
+        fixedInVersion: null,
+        attachments: typeof stored === 'number' ? stored : 0,
+      });
+    }
+    if (attachments.length === 0) return allStored;
     return {
       allAttachmentsStored: typeof stored === 'number' && stored >= attachments.length,
     };

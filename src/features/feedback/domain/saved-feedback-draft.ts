@@ -39,7 +39,8 @@ function positiveInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0;
 }
 
-function parseAttachment(value: unknown): FeedbackAttachment {
+/** One kept screenshot; anything else is a format failure. */
+export function parseAttachment(value: unknown): FeedbackAttachment {
   if (
     !isJsonObject(value) ||
     typeof value.uri !== 'string' ||

@@ -36,6 +36,11 @@ export class ScreenshotProblem extends Error {
 export interface ScreenshotSource {
   /** At most `limit` images, in the order picked; none when the tester cancelled. */
   pick(limit: number): Promise<readonly PickedImage[]>;
+  /**
+   * What a pick opened by an earlier process returned after that process had ended (Android
+   * only); none when nothing waits.
+   */
+  pendingPick(): Promise<readonly PickedImage[]>;
   /** A JPEG in the cache, long edge and size bounded; fails with a `ScreenshotProblem`. */
   prepare(image: PickedImage): Promise<FeedbackAttachment>;
 }

@@ -184,7 +184,12 @@ export class FeedbackFormController extends StateController<FeedbackFormState> {
     }
     let picked;
     try {
-      picked = await source.pick(room);
+      await this.drafts?.beforePick(this.app.packageName);
+      try {
+        picked = await source.pick(room);
+      } finally {
+        void this.drafts?.afterPick();
+      }
     } catch (error) {
       if (!(error instanceof ScreenshotProblem)) AppLogger.warning('feedback.pick_failed', error);
       const attachmentError =

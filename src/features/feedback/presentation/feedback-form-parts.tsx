@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { AppIcon } from '@/core/widgets/app-icon';
@@ -33,11 +33,14 @@ export function CategoryButton({
   onPress: () => void;
 }) {
   const label = feedbackCategoryLabel(category);
+  // A browser drops `accessibilityState`; there the pressed state of a toggle button tells it.
+  const selectedState =
+    Platform.OS === 'web' ? { 'aria-pressed': selected } : { accessibilityState: { selected } };
   return (
     <TouchableRipple
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...selectedState}
       onPress={onPress}
       borderless
       style={[styles.category, selected ? styles.categorySelected : styles.categoryOutlined]}

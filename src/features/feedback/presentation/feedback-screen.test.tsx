@@ -128,11 +128,27 @@ describe('FeedbackScreen', () => {
     type('Çöküyor 😀');
 
     expect(screen.getByText('10/2000')).toBeOnTheScreen();
-    expect(field().props).toMatchObject({
-      multiline: true,
-      maxLength: 2000,
-      autoCapitalize: 'sentences',
-    });
+    expect(field().props).toMatchObject({ multiline: true, autoCapitalize: 'sentences' });
+  });
+
+  it('says under the field that a paste over 2000 characters was cut, until the next edit', () => {
+    const cutNote = 'Mesaj 2000 karakterle sınırlı; fazlası eklenmedi.';
+    renderFeedback();
+    type('Başlangıç ');
+
+    type('Başlangıç ' + 'x'.repeat(2500));
+
+    expect(field().props.value).toBe('Başlangıç ' + 'x'.repeat(1990));
+    expect(screen.getByText('2000/2000')).toBeOnTheScreen();
+    expect(screen.getByText(cutNote)).toBeOnTheScreen();
+    // One more letter at the limit is left out too, and the note stays.
+    type(field().props.value + 'y');
+    expect(field().props.value).toHaveLength(2000);
+    expect(screen.getByText(cutNote)).toBeOnTheScreen();
+
+    type('Kısa');
+    expect(screen.queryByText(cutNote)).toBeNull();
+    expect(screen.getByText('4/2000')).toBeOnTheScreen();
   });
 
   it('shows the validation error under the field for an empty message and sends nothing', async () => {
@@ -441,6 +457,41 @@ describe('FeedbackScreen', () => {
 
       expect(screen.getByText(message)).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: sentButtonText })).toBeDisabled();
+    });
+
+    it('says once when the device cannot keep the screenshots with the draft', async () => {
+      const notKept = 'Görseller taslakla birlikte saklanamadı.';
+      // A store full but for the text, as a browser's storage with big images in it.
+      const setItem = jest.mocked(AsyncStorage.setItem);
+      const write = setItem.getMockImplementation()!;
+      setItem.mockImplementation(async (key, value) => {
+        if (value.includes('"attachments":[{')) throw new Error('QuotaExceededError');
+        return write(key, value);
+      });
+      try {
+        const { source } = renderFeedback(undefined, undefined, { screenshots: true });
+        await settle();
+        type('Görselli rapor');
+        await pick(source, 'a.png');
+        await act(async () => jest.advanceTimersByTime(1000));
+        await settle();
+        expect(screen.getByText(notKept)).toBeOnTheScreen();
+
+        act(() => jest.advanceTimersByTime(transientMessageDurationMs + 500));
+        type('Görselli rapor, devamı');
+        await act(async () => jest.advanceTimersByTime(1000));
+        await settle();
+        expect(screen.queryByText(notKept)).toBeNull();
+        const stored = await new FeedbackDraftStorage(new FakeAttachmentFiles()).readAccount(
+          'user-1',
+        );
+        expect(stored.get('com.korvel.notes')).toMatchObject({
+          message: 'Görselli rapor, devamı',
+          attachments: [],
+        });
+      } finally {
+        setItem.mockImplementation(write);
+      }
     });
 
     it('restores the screenshots of a draft whose files are still there', async () => {

@@ -13,9 +13,13 @@ import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/services/registry-react';
 import { componentThemes, palette, spacing, textStyle } from '@/core/theme/app-theme';
+import { useReadingInset } from '@/core/widgets/content-width';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
-import { useTransientMessage } from '@/core/widgets/transient-message-host';
+import {
+  useTransientMessage,
+  useTransientMessageClearance,
+} from '@/core/widgets/transient-message-host';
 import { widgetColors } from '@/core/widgets/widget-colors';
 import { appMissingText } from '@/features/apps/presentation/app-detail-model';
 import type { TesterApp } from '@/features/apps/domain/tester-app';
@@ -23,7 +27,6 @@ import { testerSessionProvider } from '@/features/tester-access/presentation/tes
 import { navigation } from '@/navigation/navigation';
 import { feedbackCategoryValues } from '../domain/feedback-category';
 import { feedbackDraftsProvider } from '../data/feedback-providers';
-import { feedbackMessageMaxLength } from '../domain/feedback-draft';
 import {
   FeedbackSubmissionStatus,
   isFormLocked,
@@ -33,8 +36,11 @@ import { feedbackFormProvider } from './feedback-form-provider';
 import {
   feedbackSentText,
   feedbackSentWithoutScreenshotsText,
+  fitMessage,
   messageCounterText,
+  messageCutText,
   returnAfterSuccessMs,
+  screenshotsNotKeptText,
 } from './feedback-screen-model';
 import { AppSummary, CategoryButton } from './feedback-form-parts';
 import { ScreenshotSection } from './feedback-screenshots';
@@ -116,6 +122,15 @@ function useDraftsWrittenOnLeave(): void {
   }, [drafts]);
 }
 
+/** Said once each time the draft's screenshots stop fitting the device's store. */
+function useScreenshotsNotKeptSaid(packageName: string): void {
+  const showMessage = useTransientMessage();
+  const notKept = useWatch(feedbackDraftsProvider).screenshotsNotKept.has(packageName);
+  useEffect(() => {
+    if (notKept) showMessage(screenshotsNotKeptText);
+  }, [notKept, showMessage]);
+}
+
 function FeedbackForm({
   app,
   onSubmit,
@@ -126,8 +141,13 @@ function FeedbackForm({
   const form = useWatch(feedbackFormProvider(app));
   const controller = useWatch(feedbackFormProvider(app).controller);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const inset = useReadingInset(spacing.xl);
   const input = useRef<NativeTextInput>(null);
   const scroll = useRef<ScrollView>(null);
+  const clearPanel = useTransientMessageClearance();
+  useScreenshotsNotKeptSaid(app.packageName);
+  // Counts the changes cut in a row: each one draws again, so the field drops what it showed.
+  const [cuts, setCuts] = useState(0);
 
   // A refused screenshot is explained under the thumbnails, near the bottom: bring it up.
   useEffect(() => {
@@ -140,6 +160,12 @@ function FeedbackForm({
   };
 
   const locked = isFormLocked(form.status);
+  const changeMessage = (value: string) => {
+    if (locked) return;
+    const fitted = fitMessage(form.message, value);
+    setCuts((count) => (fitted.cut ? count + 1 : 0));
+    controller.updateMessage(fitted.text);
+  };
   const sent = form.status === FeedbackSubmissionStatus.success;
   return (
     <View style={styles.page}>
@@ -148,7 +174,7 @@ function FeedbackForm({
         <ScrollView
           ref={scroll}
           style={styles.fill}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, inset]}
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
         >
@@ -172,13 +198,12 @@ function FeedbackForm({
               ref={input}
               mode="outlined"
               value={form.message}
-              onChangeText={(value) => controller.updateMessage(value)}
+              onChangeText={changeMessage}
               placeholder="Karşılaştığınız durumu veya önerinizi yazın..."
               accessibilityLabel="Mesajınız"
               multiline
               numberOfLines={8}
               autoCapitalize="sentences"
-              maxLength={feedbackMessageMaxLength}
               disabled={locked}
               error={form.validationError !== null}
               textAlignVertical="top"
@@ -189,7 +214,13 @@ function FeedbackForm({
               contentStyle={styles.fieldContent}
             />
             <View style={styles.fieldFooter}>
-              <Text style={styles.fieldError}>{form.validationError ?? ''}</Text>
+              {form.validationError === null && cuts > 0 ? (
+                <Text style={styles.fieldNote} accessibilityLiveRegion="polite">
+                  {messageCutText}
+                </Text>
+              ) : (
+                <Text style={styles.fieldError}>{form.validationError ?? ''}</Text>
+              )}
               <Text style={styles.counter}>{messageCounterText(form.message)}</Text>
             </View>
           </View>
@@ -200,7 +231,10 @@ function FeedbackForm({
             <Text style={styles.submitError}>{form.submitError}</Text>
           ) : null}
         </ScrollView>
-        <View style={[styles.panel, { paddingBottom: spacing.lg + bottom }]}>
+        <View
+          style={[styles.panel, inset, { paddingBottom: spacing.lg + bottom }]}
+          onLayout={clearPanel}
+        >
           <View style={styles.panelNote}>
             <MaterialIcons name="info-outline" size={18} color={palette.onSurfaceMuted} />
             <Text style={styles.panelText}>
@@ -253,6 +287,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   fieldError: { ...textStyle('bodySmall'), color: widgetColors.error, flex: 1 },
+  fieldNote: { ...textStyle('bodySmall'), color: palette.onSurface, flex: 1 },
   counter: { ...textStyle('bodySmall'), color: palette.onSurfaceMuted },
   submitError: { ...textStyle('bodyMedium'), color: widgetColors.error },
   panel: {

@@ -17,6 +17,7 @@ import {
   PrivacyPolicyScreen,
   privacyStage,
   screenshotsSentence,
+  teamAnswersSentence,
 } from './privacy-policy-screen';
 
 jest.mock('@/navigation/navigation', () =>
@@ -93,14 +94,19 @@ describe('policySections', () => {
     expect(scope.body.startsWith(start)).toBe(true);
   });
 
-  it('adds the screenshot sentence at the end of "İşlenen veriler" only with extensions on', () => {
+  it('adds the screenshot and team-answer sentences at the end of "İşlenen veriler" only with extensions on', () => {
     const plain = policySections(configured);
     const extended = policySections(configured.copyWith({ backendExtensions: true }));
     const processed = (sections: typeof plain) =>
       sections.find((section) => section.title === 'İşlenen veriler')?.body ?? '';
 
     expect(processed(plain).endsWith('cihaz bilgileri iletilir.')).toBe(true);
-    expect(processed(extended)).toBe(`${processed(plain)} ${screenshotsSentence}`);
+    expect(processed(extended)).toBe(
+      `${processed(plain)} ${screenshotsSentence} ${teamAnswersSentence}`,
+    );
+    expect(teamAnswersSentence).toBe(
+      'Korvel ekibinin geri bildirimlerinize verdiği durum ve yanıtlar yalnızca size gösterilir.',
+    );
     expect(extended.filter((section, i) => section.body !== plain[i].body)).toHaveLength(1);
   });
 });

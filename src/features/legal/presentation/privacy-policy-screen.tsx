@@ -12,6 +12,7 @@ import { appConfigProvider } from '@/core/config/config-providers';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';
 import { useRead } from '@/core/services/registry-react';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
+import { useReadingInset } from '@/core/widgets/content-width';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import { SecondaryButton } from '@/core/widgets/secondary-button';
 import { useTransientMessage } from '@/core/widgets/transient-message-host';
@@ -31,6 +32,10 @@ export function privacyStage(n: number): { begin: number; end: number } {
 export const screenshotsSentence =
   'Geri bildirime eklediğiniz ekran görüntüleri de iletilir; gönderilmemiş geri bildirim taslakları yalnızca cihazınızda tutulur.';
 
+/** Only where the team's answers reach testers (this repository's backend). */
+export const teamAnswersSentence =
+  'Korvel ekibinin geri bildirimlerinize verdiği durum ve yanıtlar yalnızca size gösterilir.';
+
 type PolicySection = { readonly title: string; readonly body: string };
 
 /** The seven sections, with the responsible party named in the first. */
@@ -45,7 +50,7 @@ export function policySections(config: AppConfig): readonly PolicySection[] {
       title: 'İşlenen veriler',
       body:
         'Firebase Authentication; Firebase kullanıcı kimliğinizi, e-posta adresinizi, görünen adınızı ve profil görseli adresinizi oturum için işler. Firestore’da yalnız Firebase kullanıcı kimliğinize bağlı tester erişim durumu ile doğrulama, yenileme ve sona erme zamanları tutulur; e-posta adresiniz katalog veritabanına yazılmaz. Remote Config’in çalışması için Firebase Installations teknik tanımlayıcısı işlenebilir. Geri bildirim gönderirseniz mesajınız, kategori, uygulama/sürüm ve cihaz bilgileri iletilir.' +
-        (config.backendExtensions ? ` ${screenshotsSentence}` : ''),
+        (config.backendExtensions ? ` ${screenshotsSentence} ${teamAnswersSentence}` : ''),
     },
     {
       title: 'Kullanım amaçları',
@@ -78,6 +83,7 @@ export function PrivacyPolicyScreen() {
   const back = useBackOr(AppRoutes.signIn);
   const entrance = useEntrance(privacyEntranceMs);
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const inset = useReadingInset(spacing.xl);
   const sections = policySections(config);
 
   const openWebVersion = async () => {
@@ -90,7 +96,7 @@ export function PrivacyPolicyScreen() {
     <View style={styles.page}>
       <KorvelAppBar title="Gizlilik Politikası" centerTitle onBackPressed={back} />
       <ScrollView
-        contentContainerStyle={[styles.list, { paddingBottom: spacing.xxxl + bottomInset }]}
+        contentContainerStyle={[styles.list, inset, { paddingBottom: spacing.xxxl + bottomInset }]}
       >
         <Staged entrance={entrance} n={0}>
           <PolicySummary />

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { BackHandler, DeviceEventEmitter, FlatList } from 'react-native';
 import { resetReduceMotionForTests } from '@/core/animation/reduce-motion';
 import { navigation } from '@/navigation/navigation';
 import { Deferred } from '@/test-support/deferred';
@@ -118,6 +118,33 @@ describe('OnboardingScreen', () => {
     expect(indicator()).toHaveProp('accessibilityLabel', '2. sayfa, toplam 3 sayfa');
     expect(primary('Devam et')).toBeOnTheScreen();
   });
+
+  it.each([false, true])(
+    "turns back a page on Android's back action, and on the first page leaves it to the system (guide mode %s)",
+    async (guideMode) => {
+      const leave = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+      await setup(guideMode);
+      tapAndSettle('Devam et');
+      tapAndSettle('Devam et');
+      const back = () => {
+        act(() => {
+          DeviceEventEmitter.emit('hardwareBackPress');
+        });
+        act(() => jest.advanceTimersByTime(300));
+      };
+
+      back();
+      expect(indicator()).toHaveProp('accessibilityLabel', '2. sayfa, toplam 3 sayfa');
+      back();
+      expect(indicator()).toHaveProp('accessibilityLabel', '1. sayfa, toplam 3 sayfa');
+      expect(leave).not.toHaveBeenCalled();
+
+      back();
+      expect(leave).toHaveBeenCalledTimes(1);
+      expect(indicator()).toHaveProp('accessibilityLabel', '1. sayfa, toplam 3 sayfa');
+      expect(navigation.pop).not.toHaveBeenCalled();
+    },
+  );
 
   it('turns the label into the last-page label as soon as the third page is swiped in', async () => {
     await setup(true);

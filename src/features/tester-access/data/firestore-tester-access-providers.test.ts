@@ -14,6 +14,7 @@ import { FakeFirestore } from '@/core/platform/firestore/fake-firestore';
 import { FirestoreTimestamp } from '@/core/platform/firestore/firestore-port';
 import {
   FakeGoogleSignInClient,
+  fakeIdToken,
   googleAccount,
 } from '@/core/platform/google-sign-in/fake-google-sign-in-client';
 import { RegistryContainer } from '@/core/services/registry';
@@ -64,13 +65,13 @@ describe('Firestore transport entries', () => {
   });
 
   it('signs in through Firebase and hands the Google account to the shared token source', async () => {
-    google.nextAuthenticate(googleAccount({ idToken: 'google-token' }));
+    google.nextAuthenticate(googleAccount({ idToken: fakeIdToken('google-token') }));
 
     const user = await container.read(firebaseAuthRepositoryProvider).signIn();
 
     expect(user.id).toBe('uid-1');
     await expect(container.read(legacyGoogleTokenProvider).getIdToken()).resolves.toBe(
-      'google-token',
+      fakeIdToken('google-token'),
     );
   });
 

@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/json';
 import type { ApiClientLike } from '@/core/network/api-client';
+import { postWithGoogleIdToken } from '@/features/auth/data/google-authenticated-call';
 import type { GoogleIdTokenSource } from '@/features/auth/data/legacy-google-token-provider';
 import type { TesterAccessRepository } from '@/features/tester-access/domain/tester-access-repository';
 import { TesterAccessResult } from '@/features/tester-access/domain/tester-access-result';
@@ -12,11 +13,17 @@ export class RemoteTesterAccessRepository implements TesterAccessRepository {
   ) {}
 
   async verify(forceRecheck = false): Promise<TesterAccessResult> {
-    const idToken = await this.tokenProvider.getIdToken();
-    const payload: JsonObject = { idToken };
-    // Absent unless forced: the backend reads any present member as a request to recheck.
-    if (forceRecheck) payload['forceRecheck'] = true;
-    const envelope = await this.apiClient.postAction('session', payload);
+    const envelope = await postWithGoogleIdToken(
+      this.apiClient,
+      this.tokenProvider,
+      'session',
+      (idToken) => {
+        const payload: JsonObject = { idToken };
+        // Absent unless forced: the backend reads any present member as a request to recheck.
+        if (forceRecheck) payload['forceRecheck'] = true;
+        return payload;
+      },
+    );
     return TesterAccessResult.fromJson(envelope);
   }
 }

@@ -2,6 +2,7 @@ import { useContext, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { palette, spacing } from '@/core/theme/app-theme';
+import { useReadingInset } from '@/core/widgets/content-width';
 import { showAccountSheet, useAccountSheetContext } from '@/core/widgets/account-sheet';
 import { KorvelAppBar } from '@/core/widgets/korvel-app-bar';
 import type { AppUser } from '@/features/auth/domain/app-user';
@@ -29,6 +30,7 @@ export function AccessPage({ user, actions, bodyStyle, bottomSpace, children }: 
   const sheetContext = useAccountSheetContext();
   const deleteAccount = useDeleteAccountWithDrafts(actions);
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const inset = useReadingInset(spacing.xl);
   const openAccountSheet = () =>
     void showAccountSheet(sheetContext, {
       user,
@@ -49,6 +51,7 @@ export function AccessPage({ user, actions, bodyStyle, bottomSpace, children }: 
         contentContainerStyle={[
           styles.body,
           bodyStyle,
+          inset,
           { paddingBottom: bottomSpace + bottomInset },
         ]}
       >

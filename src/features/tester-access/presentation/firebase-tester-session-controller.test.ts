@@ -318,6 +318,83 @@ describe('entitlement snapshots', () => {
     expect(t.entitlements.recheckCalls).toHaveLength(1);
   });
 
+  describe('an entitlement lost while the list is shown, after the first recheck was spent', () => {
+    const notes = bareTestApp('com.korvel.notes');
+    /** Signed in before the backend wrote the document: the session's first recheck admits. */
+    const admittedByRecheck = async () => {
+      const t = setup();
+      await t.controller.bootstrap();
+      t.entitlements.rechecks.answer(recheckResult(true));
+      t.entitlements.serverReads.answer(entitlementSnapshot(TesterEntitlementState.available));
+      await t.emitEntitlement(TesterEntitlementState.serverMissing);
+      await t.emitCatalog(catalogOf([notes]));
+      expect(t.controller.state).toMatchObject({ phase: TesterSessionState.authorized });
+      expect(t.entitlements.recheckCalls).toEqual([true]);
+      return t;
+    };
+
+    it.each([TesterEntitlementState.serverMissing, TesterEntitlementState.inactive])(
+      'a %s server snapshot asks the backend once more, and a member is admitted again',
+      async (lost) => {
+        const t = await admittedByRecheck();
+        t.entitlements.rechecks.answer(recheckResult(true));
+        t.entitlements.serverReads.answer(entitlementSnapshot(TesterEntitlementState.available));
+
+        await t.emitEntitlement(lost);
+
+        expect(t.entitlements.recheckCalls).toEqual([true, true]);
+        expect(t.phases()).not.toContain(TesterSessionState.membershipRequired);
+        // The catalog listener kept running: its list comes back at once.
+        expect(t.controller.state).toMatchObject({
+          phase: TesterSessionState.authorized,
+          apps: [notes],
+          membershipVerified: true,
+          message: null,
+        });
+      },
+    );
+
+    it('a real loss ends in membershipRequired after that one recheck, and is not rechecked again', async () => {
+      const t = await admittedByRecheck();
+      t.entitlements.rechecks.answer(recheckResult(true));
+      // The backend says member, but its document has not come back yet.
+      t.entitlements.serverReads.answer(entitlementSnapshot(TesterEntitlementState.serverMissing));
+      await t.emitEntitlement(TesterEntitlementState.serverMissing);
+      expect(t.entitlements.recheckCalls).toHaveLength(2);
+
+      await t.emitEntitlement(TesterEntitlementState.serverMissing);
+      await t.emitEntitlement(TesterEntitlementState.inactive);
+      expect(t.controller.state).toMatchObject({
+        phase: TesterSessionState.membershipRequired,
+        message: null,
+      });
+      expect(t.entitlements.recheckCalls).toHaveLength(2);
+    });
+
+    it('a background refresh answered "not a member" is not asked again for the document it wrote', async () => {
+      const t = await admittedByRecheck();
+      t.entitlements.rechecks.answer(recheckResult(false));
+      await jest.advanceTimersByTimeAsync(DAY);
+      expect(t.controller.state.phase).toBe(TesterSessionState.membershipRequired);
+      const rechecks = t.entitlements.recheckCalls.length;
+      await t.emitEntitlement(TesterEntitlementState.inactive);
+      expect(t.entitlements.recheckCalls).toHaveLength(rechecks);
+      expect(t.controller.state).toMatchObject({
+        phase: TesterSessionState.membershipRequired,
+        message: null,
+      });
+    });
+
+    it('a non-member is sent to the join screen after the one recheck', async () => {
+      const t = await admittedByRecheck();
+      t.entitlements.rechecks.answer(recheckResult(false));
+      await t.emitEntitlement(TesterEntitlementState.inactive);
+      expect(t.controller.state.phase).toBe(TesterSessionState.membershipRequired);
+      await t.emitEntitlement(TesterEntitlementState.inactive);
+      expect(t.entitlements.recheckCalls).toHaveLength(2);
+    });
+  });
+
   it('the automatic recheck shows the checking phase and empties the list', async () => {
     const t = setup();
     await t.authorize();
@@ -1510,14 +1587,15 @@ describe('group propagation', () => {
     t.entitlements.rechecks.answer(recheckResult(false, 400 * SECOND)).answer(recheckResult(false));
     await jest.advanceTimersByTimeAsync(360 * SECOND);
     expect(t.controller.state.message).toBe(WINDOW_OVER_MESSAGE);
-    // A fresh admission and a later refusal: no automatic recheck is spent on it.
+    // A fresh admission and a later refusal: the loss earns one recheck, as in any session.
+    t.entitlements.rechecks.answer(recheckResult(false));
     await t.emitEntitlement(TesterEntitlementState.available);
     await t.emitEntitlement(TesterEntitlementState.inactive);
     expect(t.controller.state).toMatchObject({
       phase: TesterSessionState.membershipRequired,
       message: null,
     });
-    expect(t.entitlements.recheckCalls).toHaveLength(3);
+    expect(t.entitlements.recheckCalls).toHaveLength(4);
   });
 
   it('signOut cancels a scheduled propagation recheck', async () => {

@@ -353,6 +353,9 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
   ): void {
     this._finishGroupPropagationWait();
     this._entitlement = entitlement;
+    // A later loss of this entitlement (a document removed or deactivated during the session)
+    // is a new question for the backend: it earns one automatic recheck of its own.
+    this._automaticRecheckAttempted = false;
     this._scheduleEntitlementTimers(user, generation, entitlement);
     const current = this.state;
     const listShown = current.apps.length > 0;
@@ -608,6 +611,9 @@ export class FirebaseTesterSessionController extends TesterSessionActions {
         if (this._groupPropagationWaitRunning) {
           this._scheduleGroupPropagationRetry(user, generation, result.retryAfterMs);
         } else {
+          // The backend has answered this loss: the inactive document it writes is no reason
+          // to ask again.
+          this._automaticRecheckAttempted = true;
           this._requireMembership(user);
         }
         return;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppConfig } from '@/core/config/app-config';
 import { appConfigProvider } from '@/core/config/config-providers';
-import { forwardResume } from '@/core/app/app-lifecycle';
+import { forwardResume } from '@/root/app-lifecycle';
 import { RegistryContainer } from '@/core/services/registry';
 import { RegistryScope } from '@/core/services/registry-react';
 import { externalLinkServiceProvider } from '@/core/services/external-link-providers';

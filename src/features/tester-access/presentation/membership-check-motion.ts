@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
+import { nativeDriver } from '@/core/animation/native-driver';
 import { useReduceMotion } from '@/core/animation/reduce-motion';
 
 /** One sweep of the pulse, from 0 to 1 or back. */
@@ -28,7 +29,7 @@ export function usePulse(): Animated.Value {
         toValue,
         duration: pulseSweepMs,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriver,
       });
     const loop = Animated.loop(Animated.sequence([sweep(1), sweep(0)]));
     loop.start();

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { nativeDriver } from '@/core/animation/native-driver';
 import { Text } from 'react-native-paper';
 import { useWatch } from '@/core/services/registry-react';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
@@ -170,7 +171,7 @@ const _Spinner = memo(({ color }: { color: string }) => {
         toValue: 1,
         duration: 1100,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriver,
       }),
     );
     loop.start();

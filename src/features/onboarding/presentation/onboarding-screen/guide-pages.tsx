@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { spacing } from '@/core/theme/app-theme';
+import { useReadingInset } from '@/core/widgets/content-width';
 import { PurposePage } from './purpose-page';
 import { HowItWorksPage } from './how-it-works-page';
 import { GroupGuidePage } from './group-guide-page';
@@ -14,10 +15,23 @@ export const pages: readonly GuidePage[] = [
 ];
 
 /** A page's column: at least the available height less 18, scrolling when taller. */
-export function GuidePageLayout({ height, children }: { height: number; children: ReactNode }) {
+export function GuidePageLayout({
+  height,
+  shown,
+  children,
+}: {
+  height: number;
+  /** The page in view; a page beside it takes no keyboard focus. */
+  shown: boolean;
+  children: ReactNode;
+}) {
+  const inset = useReadingInset(spacing.xxl);
   return (
     <ScrollView
-      contentContainerStyle={[styles.pageContent, { minHeight: Math.max(0, height - 18) }]}
+      // A page taller than a landscape screen scrolls, and a browser lets Tab stop on such a
+      // scroller; on a page beside the one in view that stop would slide the pager over.
+      focusable={shown ? undefined : false}
+      contentContainerStyle={[styles.pageContent, inset, { minHeight: Math.max(0, height - 18) }]}
       showsVerticalScrollIndicator={false}
     >
       {children}

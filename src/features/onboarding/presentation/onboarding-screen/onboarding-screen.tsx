@@ -9,11 +9,12 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useRead } from '@/core/services/registry-react';
 import { palette, spacing } from '@/core/theme/app-theme';
+import { useReadingInset } from '@/core/widgets/content-width';
 import { BarIconButton } from '@/core/widgets/korvel-app-bar';
 import { KorvelBrand } from '@/core/widgets/korvel-brand';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { TextButton } from '@/core/widgets/text-button';
-import { navigation, useBackOr } from '@/navigation/navigation';
+import { navigation, useBackOr, useHardwareBack } from '@/navigation/navigation';
 import { AppRoutes } from '@/navigation/routes';
 import { onboardingProvider } from '../onboarding-providers';
 import { usePager } from './use-pager';
@@ -39,6 +40,7 @@ export function OnboardingScreen({ guideMode }: { guideMode: boolean }) {
   const completingRef = useRef(false);
   const { listRef, driving, animateTo, onScroll } = usePager(size.width, setPage);
   const insets = useContext(SafeAreaInsetsContext);
+  const inset = useReadingInset(spacing.xxl);
 
   const advance = useCallback(() => {
     if (page > guidePageCount - 2) {
@@ -55,6 +57,10 @@ export function OnboardingScreen({ guideMode }: { guideMode: boolean }) {
     }
     animateTo(page + 1, forwardMs);
   }, [page, guideMode, onboarding, animateTo, closeGuide]);
+
+  const previousPage = useCallback(() => animateTo(page - 1, backMs), [animateTo, page]);
+  // Android's back action turns back a page first; on the first page it leaves as before.
+  useHardwareBack(page > 0, previousPage);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -93,14 +99,20 @@ export function OnboardingScreen({ guideMode }: { guideMode: boolean }) {
             offset: size.width * index,
             index,
           })}
-          renderItem={({ item }) => (
-            <View style={{ width: size.width, height: size.height }}>
-              <GuidePageLayout height={size.height}>{item.render()}</GuidePageLayout>
+          extraData={page}
+          renderItem={({ item, index }) => (
+            <View
+              style={{ width: size.width, height: size.height }}
+              importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
+            >
+              <GuidePageLayout height={size.height} shown={index === page}>
+                {item.render()}
+              </GuidePageLayout>
             </View>
           )}
         />
       </View>
-      <View style={styles.controls}>
+      <View style={[styles.controls, inset]}>
         <View style={styles.navRow}>
           <View style={styles.side}>
             {page > 0 ? (
@@ -108,7 +120,7 @@ export function OnboardingScreen({ guideMode }: { guideMode: boolean }) {
                 icon="arrow-back"
                 tooltip="Önceki adım"
                 mode="outlined"
-                onPress={() => animateTo(page - 1, backMs)}
+                onPress={previousPage}
               />
             ) : null}
           </View>

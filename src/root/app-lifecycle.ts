@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { RegistryContainer } from '@/core/services/registry';
+import { pendingScreenshotsProvider } from '@/features/feedback/data/feedback-providers';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
-import { refreshRuntimeFlags } from './transport-refresh';
-
-export { refreshRuntimeFlags } from './transport-refresh';
+import { refreshRuntimeFlags } from '@/core/app/transport-refresh';
 
 type AppStateSource = {
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
@@ -26,6 +25,8 @@ export function useAppLifecycle(
 ): void {
   useEffect(() => {
     let alive = true;
+    // A screenshot chosen while Android had ended the process waits for this start only.
+    void container.read(pendingScreenshotsProvider)?.collect();
     const subscription = appState.addEventListener('change', (state) =>
       forwardResume(container, state),
     );

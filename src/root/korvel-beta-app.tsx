@@ -2,8 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
+import { askForJsDriverWhereNoNative } from '@/core/animation/native-driver';
 import { useContainer, useWatch } from '@/core/services/registry-react';
 import { AppTheme } from '@/core/theme/app-theme';
+import { PaperIcon } from '@/core/theme/paper-icon';
 import { appFonts } from '@/core/theme/fonts';
 import { AccountSheetHost } from '@/core/widgets/account-sheet';
 import { TransientMessageHost } from '@/core/widgets/transient-message-host';
@@ -12,6 +14,12 @@ import { RouterGuard } from '@/navigation/router-guard';
 import { useAppLifecycle } from './app-lifecycle';
 
 const appTitle = 'Korvel Beta';
+
+// Before any screen animates: the toolkit's own animations ask for the native driver too.
+askForJsDriverWhereNoNative();
+
+// Paper draws its own glyphs (a snackbar's close, a text field's clear) from the app's font.
+const paperSettings = { icon: PaperIcon };
 
 // The icon font too: loaded on its first icon instead, a browser registers every font anew and
 // draws the first screen's text in a fallback font for a moment.
@@ -28,7 +36,7 @@ export function KorvelBetaApp() {
   const theme = AppTheme.light;
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <TransientMessageHost>
         <AccountSheetHost>
           {/* The guard only with the page stack: a redirect dispatched before the stack is

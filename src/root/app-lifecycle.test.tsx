@@ -8,6 +8,9 @@ import { CatalogTransport, RuntimeFeatureFlags } from '@/core/config/runtime-fea
 import { FakeRemoteConfig } from '@/core/platform/remote-config/fake-remote-config';
 import { RegistryContainer } from '@/core/services/registry';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
+import { pendingScreenshotsProvider } from '@/features/feedback/data/feedback-providers';
+import { PendingScreenshots } from '@/features/feedback/data/pending-screenshots';
+import { FakeAttachmentFiles, FakeScreenshotSource } from '@/test-support/feedback-fakes';
 import { StubSession } from '@/test-support/stub-session';
 import { useAppLifecycle } from './app-lifecycle';
 
@@ -23,7 +26,7 @@ class FakeAppState {
   }
 }
 
-function setup(remoteValue: string) {
+function setup(remoteValue: string, pending: PendingScreenshots | null = null) {
   const remoteConfig = new FakeRemoteConfig()
     .activateValues({ catalog_transport: 'firestore' })
     .serveValues({ catalog_transport: remoteValue });
@@ -31,6 +34,7 @@ function setup(remoteValue: string) {
   const container = new RegistryContainer({
     overrides: [
       runtimeFeatureFlagsProvider.overrideWithValue(new RuntimeFeatureFlags(remoteConfig)),
+      pendingScreenshotsProvider.overrideWithValue(pending),
       // Like the real entry, a controller per transport.
       testerSessionProvider.overrideWith((ref) => {
         ref.watch(catalogTransportProvider);
@@ -60,6 +64,21 @@ async function afterTransportRefresh(remoteConfig: FakeRemoteConfig) {
 }
 
 describe('useAppLifecycle', () => {
+  it('asks the photo picker once for a result an ended process left waiting', async () => {
+    const files = new FakeAttachmentFiles();
+    const source = new FakeScreenshotSource(files);
+    const asked = jest.spyOn(source, 'pendingPick');
+    const { container, remoteConfig, Root } = setup(
+      'firestore',
+      new PendingScreenshots(source, files),
+    );
+    const view = render(<Root />);
+    view.rerender(<Root />);
+    await afterTransportRefresh(remoteConfig);
+    expect(asked).toHaveBeenCalledTimes(1);
+    container.dispose();
+  });
+
   it('leaves the controller alone when the refreshed transport is the one in use', async () => {
     const { container, sessions, remoteConfig, Root } = setup('firestore');
     render(<Root />);
