@@ -1,11 +1,12 @@
 import { androidBundle } from './android-bundle';
 import { appsListRender } from './apps-list';
 import type { BenchRow, TextReport } from './runner';
+import { cardCost } from './card-cost';
 import { catalogParsing } from './catalog-parsing';
 import { webAppCall } from './web-app-call';
 import { startToList } from './start-to-list';
 import { webBundle } from './web-bundle';
-import { heap, scrolling } from './slow-phone';
+import { blankRows, heap, scrolling } from './slow-phone';
 
 /** The rows of the table, in order. A row is one module exporting a `BenchRow`; add it here. */
 export const rows: readonly BenchRow[] = [
@@ -17,6 +18,8 @@ export const rows: readonly BenchRow[] = [
   androidBundle,
   scrolling,
   heap,
+  blankRows,
+  cardCost,
 ];
 
 /** Text reports printed after the table; an entry wraps a module's report function. */

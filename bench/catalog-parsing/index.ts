@@ -4,8 +4,12 @@ import path from 'node:path';
 import { Compilation } from '../metro-compile';
 import { formatMs, type BenchOptions, type BenchRow, type RowResult } from '../runner';
 import type { ParsingFigures } from './child';
+import { hermesParsing, type HermesFigures } from './hermes';
+import { LOWERING_TRANSFORMS } from './hermes-bundle';
 
 const SIZES = [500, 5_000, 50_000];
+/** Sizes on the Hermes VM: its script embeds the catalog's text. */
+const HERMES_SIZES = [500, 5_000];
 
 function runChild(compilation: Compilation, sizes: readonly number[], short: boolean) {
   return new Promise<ParsingFigures[]>((resolve, reject) => {
@@ -50,15 +54,32 @@ export const catalogParsing: BenchRow = {
     ];
     const order = (f: ParsingFigures) =>
       (f.catalog === 'varied' ? 0 : 1) * 1e9 + f.size * 2 + (f.compilation === 'babel' ? 1 : 0);
-    return figures
-      .sort((x, y) => order(x) - order(y))
-      .map((f) => ({
-        measure: `TesterApp.listFromJson ÷ JSON.parse, ${f.catalog} catalog, ${f.size.toLocaleString('en-US')} apps, ${COMPILED[f.compilation]}`,
-        a: formatMs(f.medianA),
-        b: formatMs(f.medianB),
-        ratio: f.ratio,
-        goal: 1.0,
-        note: `${formatMs(f.medianA / f.size)} per app; ${(f.bytesPerApp / 1024).toFixed(2)} KiB of JSON per app`,
-      }));
+    const hermes = await hermesParsing(options.short ? [20] : HERMES_SIZES, options.short);
+    return [
+      ...figures.sort((x, y) => order(x) - order(y)).map((f) => parsingRow(f)),
+      ...hermes.map((f) => hermesRow(f)),
+    ];
   },
 };
+
+function parsingRow(f: ParsingFigures): RowResult {
+  return {
+    measure: `TesterApp.listFromJson ÷ JSON.parse, ${f.catalog} catalog, ${f.size.toLocaleString('en-US')} apps, ${COMPILED[f.compilation]}`,
+    a: formatMs(f.medianA),
+    b: formatMs(f.medianB),
+    ratio: f.ratio,
+    goal: 1.0,
+    note: `${formatMs(f.medianA / f.size)} per app; ${(f.bytesPerApp / 1024).toFixed(2)} KiB of JSON per app`,
+  };
+}
+
+function hermesRow(f: HermesFigures): RowResult {
+  return {
+    measure: `TesterApp.listFromJson ÷ JSON.parse, varied catalog, ${f.size.toLocaleString('en-US')} apps, Babel as for Android then lowered, Hermes VM (hermes-engine-cli)`,
+    a: formatMs(f.medianA),
+    b: formatMs(f.medianB),
+    ratio: f.ratio,
+    goal: 2.0,
+    note: `${formatMs(f.medianA / f.size)} per app; lowered by ${LOWERING_TRANSFORMS.map((name) => name.replace('@babel/plugin-transform-', '')).join(', ')}`,
+  };
+}

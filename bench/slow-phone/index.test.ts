@@ -6,7 +6,7 @@ import path from 'node:path';
 import { TesterApp } from '@/features/apps/domain/tester-app';
 
 import { PLAIN_LIST_PATH, writeBenchRoutes } from './bench-build';
-import { benchCatalog, quantile } from './index';
+import { benchCatalog, quantile, scrollFigures } from './index';
 
 describe('quantile', () => {
   it.each([
@@ -63,5 +63,24 @@ describe('writeBenchRoutes', () => {
     writeFileSync(stale, '');
     writeBenchRoutes(target);
     expect(existsSync(stale)).toBe(false);
+  });
+});
+
+describe('benchCatalog icons', () => {
+  it('points at the PNG icons unless told SVG, each with its own seed', () => {
+    expect(benchCatalog(2).map((app) => app.iconUrl)).toEqual([
+      '/icons/notlar.png?n=0',
+      '/icons/butce.png?n=1',
+    ]);
+    expect(benchCatalog(1, 'svg')[0].iconUrl).toBe('/icons/notlar.svg?n=0');
+  });
+});
+
+describe('scrollFigures', () => {
+  it('counts the frames over one and over two frame times, beside the p95', () => {
+    // A frame on time, give or take the clock's jitter, is not a frame over; two frames are
+    // over one frame's time but not over two.
+    const intervals = [16.6, 16.7, 16.8, 16.7, 16.7, 16.7, 33.3, 33.5, 50, 100];
+    expect(scrollFigures(intervals)).toEqual({ p95: 100, frames: 10, over1: 0.4, over2: 0.2 });
   });
 });

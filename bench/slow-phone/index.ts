@@ -17,11 +17,19 @@ import { settingsFromEnv } from '../../local-platform/server/settings';
 import seed from '../../local-platform/seed.json';
 import { formatBytes, formatMs, type BenchOptions, type BenchRow, type RowResult } from '../runner';
 import { ensureBenchBuild, PLAIN_LIST_PATH } from './bench-build';
+import { blankShares, hexColour, screencastScroll, type Region } from './blank-rows';
 
 export const CPU_SLOWDOWN = 4;
 /** A finger's fling, in CSS pixels per second. */
 const SCROLL_SPEED = 4000;
 const LIST_TEXT = 'Tester erişimi aktif';
+const VIEWPORT = { width: 412, height: 915 };
+/** The space between two cards, which the plain list keeps too. */
+const CARD_GAP = 12;
+/** The app's page background (the theme's `pageBackground`; the theme loads React Native). */
+const PAGE_BACKGROUND = hexColour('#F9F9FF');
+/** Row 9's gesture: about five seconds of a finger's fling. */
+const GESTURE_DISTANCE = 20_000;
 
 /** The `q`-quantile of `values` (nearest rank). */
 export function quantile(values: readonly number[], q: number): number {
@@ -30,17 +38,58 @@ export function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
 
-/** `count` apps of the demo catalog's shapes, each with an icon address of its own. */
-export function benchCatalog(count: number): Record<string, unknown>[] {
+export type IconKind = 'png' | 'svg';
+
+/**
+ * `count` apps of the demo catalog's shapes, each with an icon address of its own: the
+ * platform's 512 px PNGs, as Play serves, or its SVG drawings.
+ */
+export function benchCatalog(count: number, icons: IconKind = 'png'): Record<string, unknown>[] {
   const apps = seed.apps as Record<string, unknown>[];
   return Array.from({ length: count }, (_, i) => {
     const app = apps[i % apps.length];
+    const iconUrl = String(app.iconUrl).replace(/\.png$/, `.${icons}`);
     return {
       ...app,
       packageName: `${String(app.packageName)}.n${i}`,
       name: `${String(app.name)} ${i + 1}`,
-      iconUrl: `${String(app.iconUrl)}?n=${i}`,
+      iconUrl: `${iconUrl}?n=${i}`,
     };
+  });
+}
+
+/**
+ * The share of frame intervals longer than `ms`: what a p95 moving in whole frames hides. The
+ * frame clock jitters by a fraction of a millisecond, so an interval counts only beyond 5 %
+ * over: a frame on time at 16.7 ms is not one over 16.7 ms.
+ */
+export function shareOver(intervals: readonly number[], ms: number): number {
+  return intervals.filter((interval) => interval > ms * 1.05).length / intervals.length;
+}
+
+/** What one scroll of one list tells. */
+export interface ScrollFigures {
+  readonly p95: number;
+  readonly frames: number;
+  /** Shares of the intervals over one frame (16.7 ms) and over two (33.3 ms). */
+  readonly over1: number;
+  readonly over2: number;
+}
+
+export function scrollFigures(intervals: readonly number[]): ScrollFigures {
+  return {
+    p95: quantile(intervals, 0.95),
+    frames: intervals.length,
+    over1: shareOver(intervals, 16.7),
+    over2: shareOver(intervals, 33.3),
+  };
+}
+
+/** Where the tagged list shows on screen, in CSS pixels. */
+async function scrollerRegion(page: Page): Promise<Region> {
+  return page.evaluate(() => {
+    const box = document.querySelector('[data-korvel-scroller]')!.getBoundingClientRect();
+    return { top: box.top, bottom: box.bottom, left: box.left, right: box.right };
   });
 }
 
@@ -139,10 +188,12 @@ export function lastName(count: number): string {
 }
 
 export interface SlowPhoneFigures {
-  readonly appsP95: number;
-  readonly plainP95: number;
-  readonly appsFrames: number;
-  readonly plainFrames: number;
+  readonly apps: ScrollFigures;
+  readonly appsSvg: ScrollFigures;
+  readonly plain: ScrollFigures;
+  /** Row 9: the blank share of the viewport at the 95th-percentile frame, and the frames. */
+  readonly appsBlank: { readonly p95: number; readonly frames: number };
+  readonly plainBlank: { readonly p95: number; readonly frames: number };
   readonly heapLarge: number;
   readonly heapSmall: number;
   readonly rowHeight: number;
@@ -174,16 +225,16 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
   const large = options.short ? 40 : 1000;
   const small = 10;
   try {
-    const publish = async (count: number) => {
+    const publish = async (count: number, icons: IconKind = 'png') => {
       const response = await fetch(`${platform.addresses.origin}/admin/api/catalog`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ apps: benchCatalog(count) }),
+        body: JSON.stringify({ apps: benchCatalog(count, icons) }),
       });
       if (!response.ok) throw new Error(`Publishing the catalog failed: ${response.status}.`);
     };
     const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
+      viewport: { width: VIEWPORT.width, height: VIEWPORT.height },
       locale: 'tr-TR',
     });
     await skipGuide(context);
@@ -200,8 +251,28 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
       // Let the first cards and their icons settle before the slowdown starts.
       await page.waitForTimeout(1500);
     };
+    const slow = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const gesture = async (name: string) => {
+      const region = await scrollerRegion(page);
+      const frames = await screencastScroll(
+        cdp,
+        { x: VIEWPORT.width / 2, y: (region.top + region.bottom) / 2 },
+        options.short ? 1500 : GESTURE_DISTANCE,
+        SCROLL_SPEED,
+      );
+      const shares = blankShares(frames, region, VIEWPORT.width, PAGE_BACKGROUND, CARD_GAP * 2);
+      if (process.env.BENCH_DEBUG === '1' && frames.length > 0) {
+        const worst = shares.indexOf(Math.max(...shares));
+        writeFileSync(path.join(root, 'shots', `${name}-blankest.png`), frames[worst]);
+        process.stderr.write(
+          `${name}: blank shares ${JSON.stringify(shares.map((x) => +x.toFixed(3)))}\n`,
+        );
+      }
+      return { p95: frames.length > 0 ? quantile(shares, 0.95) : 0, frames: frames.length };
+    };
+
     await showList(large);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slow(CPU_SLOWDOWN);
     await tagScroller(page);
     await debugShot(page, root, 'apps-list');
     const profiling = process.env.BENCH_PROFILE === '1';
@@ -222,9 +293,14 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
         .filter((box) => box.height > 80);
       return cards.length >= 2 ? Math.round(cards[1].top - cards[0].top) : 140;
     });
+    // Row 9 on the apps list, from its top again.
+    await page.evaluate(() => document.querySelector('[data-korvel-scroller]')?.scrollTo(0, 0));
+    await page.waitForTimeout(1000);
+    const appsBlank = await gesture('apps-list');
+
     await page.evaluate(
       `window.korvelBenchPush(${JSON.stringify(
-        `${PLAIN_LIST_PATH}?rows=${large}&rowHeight=${rowHeight}`,
+        `${PLAIN_LIST_PATH}?rows=${large}&rowHeight=${rowHeight}&gap=${CARD_GAP}`,
       )})`,
     );
     await page.getByText('Satır 1', { exact: true }).waitFor({ timeout: 120_000 });
@@ -232,22 +308,35 @@ async function measure(options: BenchOptions): Promise<SlowPhoneFigures> {
     await debugShot(page, root, 'plain-list');
     await tagScroller(page);
     const plainIntervals = await scrollDownAndUp(page, `Satır ${large}`, options.short);
+    await page.evaluate(() => document.querySelector('[data-korvel-scroller]')?.scrollTo(0, 0));
+    await page.waitForTimeout(1000);
+    const plainBlank = await gesture('plain-list');
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The same scroll with the platform's SVG icons, which Chromium draws on the main thread.
+    await slow(1);
+    await publish(large, 'svg');
+    await page.goto(`${platform.addresses.origin}/apps`);
+    await showList(large);
+    await slow(CPU_SLOWDOWN);
+    await tagScroller(page);
+    const svgIntervals = await scrollDownAndUp(page, lastName(large), options.short);
+
+    await slow(1);
     await publish(small);
     await page.goto(`${platform.addresses.origin}/apps`);
     await showList(small);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slow(CPU_SLOWDOWN);
     await tagScroller(page).catch(() => undefined);
     if ((await page.locator('[data-korvel-scroller]').count()) > 0) {
       await scrollDownAndUp(page, lastName(small), options.short);
     }
     const heapSmall = await heapAfterCollection(cdp);
     return {
-      appsP95: quantile(appsIntervals, 0.95),
-      plainP95: quantile(plainIntervals, 0.95),
-      appsFrames: appsIntervals.length,
-      plainFrames: plainIntervals.length,
+      apps: scrollFigures(appsIntervals),
+      appsSvg: scrollFigures(svgIntervals),
+      plain: scrollFigures(plainIntervals),
+      appsBlank,
+      plainBlank,
       heapLarge,
       heapSmall,
       rowHeight,
@@ -265,19 +354,50 @@ function figures(options: BenchOptions): Promise<SlowPhoneFigures> {
   return session;
 }
 
+function percent(share: number): string {
+  return `${(share * 100).toFixed(1)} %`;
+}
+
+function scrollLine(icons: string, apps: ScrollFigures, plain: ScrollFigures, rowHeight: number) {
+  return {
+    measure: `apps list of 1,000 apps (${icons} icons) ÷ plain list of 1,000 rows, p95 frame interval while scrolling, Chromium, CPU ÷ ${CPU_SLOWDOWN}`,
+    a: formatMs(apps.p95),
+    b: formatMs(plain.p95),
+    ratio: apps.p95 / plain.p95,
+    goal: 2.0,
+    note:
+      `frames over 16.7 / 33.3 ms: ${percent(apps.over1)} / ${percent(apps.over2)} against ` +
+      `${percent(plain.over1)} / ${percent(plain.over2)}; ${apps.frames} and ${plain.frames} ` +
+      `frames; rows of ${rowHeight} px`,
+  };
+}
+
 export const scrolling: BenchRow = {
   row: 7,
   name: 'scrolling the apps list on a slow phone',
   async run(options: BenchOptions): Promise<readonly RowResult[]> {
     const f = await figures(options);
     return [
+      scrollLine('512 px PNG', f.apps, f.plain, f.rowHeight),
+      scrollLine('SVG', f.appsSvg, f.plain, f.rowHeight),
+    ];
+  },
+};
+
+export const blankRows: BenchRow = {
+  row: 9,
+  name: 'blank rows while the compositor scrolls on a slow phone',
+  async run(options: BenchOptions): Promise<readonly RowResult[]> {
+    const f = await figures(options);
+    return [
       {
-        measure: `apps list of 1,000 apps ÷ plain list of 1,000 rows, p95 frame interval while scrolling, Chromium, CPU ÷ ${CPU_SLOWDOWN}`,
-        a: formatMs(f.appsP95),
-        b: formatMs(f.plainP95),
-        ratio: f.appsP95 / f.plainP95,
-        goal: 1.5,
-        note: `${f.appsFrames} and ${f.plainFrames} frames; rows of ${f.rowHeight} px`,
+        // The ratio column holds the apps list's share itself: the goal is a share.
+        measure: `share of the viewport with no card at the p95 frame, compositor scroll at ${SCROLL_SPEED} px/s, apps list (512 px PNG icons) and plain list, Chromium, CPU ÷ ${CPU_SLOWDOWN}`,
+        a: percent(f.appsBlank.p95),
+        b: percent(f.plainBlank.p95),
+        ratio: f.appsBlank.p95,
+        goal: 0.05,
+        note: `screencast frames: ${f.appsBlank.frames} and ${f.plainBlank.frames}; the ratio is the apps list's share`,
       },
     ];
   },

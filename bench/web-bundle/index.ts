@@ -85,7 +85,7 @@ export async function writeBlankApp(folder: string): Promise<void> {
  * and so its own Metro cache: a cache shared between the two apps was seen to hand the blank
  * app modules transformed for the other, and clearing the shared one would disturb others.
  */
-async function exportWeb(root: string, output: string, scratch: string): Promise<void> {
+export async function exportWeb(root: string, output: string, scratch: string): Promise<void> {
   await mkdir(scratch, { recursive: true });
   await promisify(execFile)(
     path.join(projectRoot, 'node_modules', '.bin', 'expo'),

@@ -4,6 +4,7 @@ import { CHOOSER_MESSAGE_TYPE, LocalPaths } from '../../src/core/platform/local/
 import { TESTER_GROUP } from './documents';
 import { escapeHtml, htmlPage, isLoopbackOrigin } from './http-helpers';
 import { icon, avatar } from './icons';
+import { rasterIcon } from './raster-icons';
 import type { Account, PlatformState } from './state';
 
 /** JSON for an inline script: no "</script>" can end it early. */
@@ -143,7 +144,18 @@ for (const button of document.querySelectorAll('button[data-email]')) {
   });
 
   app.get('/icons/:file', (c) => {
-    const svg = icon(c.req.param('file'));
+    const file = c.req.param('file');
+    if (file.endsWith('.png')) {
+      // The seed only varies the drawing; a long one is cut rather than refused.
+      const png = rasterIcon(file, (c.req.query('n') ?? '').slice(0, 64));
+      return png === null
+        ? c.notFound()
+        : c.body(new Uint8Array(png), 200, {
+            'content-type': 'image/png',
+            'cache-control': 'public, max-age=3600',
+          });
+    }
+    const svg = icon(file);
     return svg === null ? c.notFound() : c.body(svg, 200, { 'content-type': 'image/svg+xml' });
   });
 

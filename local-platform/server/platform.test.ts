@@ -71,7 +71,7 @@ describe('web app', () => {
     expect(member.member).toBe(true);
     expect(member.apps).toHaveLength(8);
     const apps = member.apps as Record<string, unknown>[];
-    expect(apps[0].iconUrl).toBe(`${t.platform.addresses.origin}/icons/notlar.svg`);
+    expect(apps[0].iconUrl).toBe(`${t.platform.addresses.origin}/icons/notlar.png`);
     expect(apps.find((a) => a.packageName === 'com.korvel.çizim')?.testUrl).toBe(
       `${t.platform.addresses.origin}/apps/testing/com.korvel.%C3%A7izim`,
     );

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { palette } from '@/core/theme/app-theme';
+import { IconGlyph } from './icon-glyph';
 import { NetworkImage } from './network-image';
 import { appIconPixelCacheMax } from './pixel-cache-size';
 import { widgetColors } from './widget-colors';
@@ -25,7 +25,7 @@ export function AppIcon({ iconUrl, size, semanticLabel }: AppIconProps) {
         size={size}
         maxPixels={appIconPixelCacheMax}
         fallback={
-          <MaterialIcons name="android" size={Math.round(size * 0.5)} color={palette.primary} />
+          <IconGlyph name="android" size={Math.round(size * 0.5)} color={palette.primary} />
         }
       />
     </View>

@@ -57,12 +57,10 @@ describe('TesterAppCard', () => {
     renderUi(<TesterAppCard app={testApp({ releaseNotes: [] })} onTap={jest.fn()} />);
 
     const texts = screen.queryAllByText(/./).map((t) => t.props.children);
-    // Icon glyphs are texts too; only the words count here.
-    expect(texts.filter((t) => typeof t === 'string')).toEqual([
-      'Korvel Notlar',
-      'Notlarınızı düzenleyin.',
-      testApp().betaVersion,
-    ]);
+    // Icon glyphs are texts too (characters of the icon font's private use area); only the
+    // words count here.
+    const words = texts.filter((t) => typeof t === 'string' && !/^[\uE000-\uF8FF]$/.test(t));
+    expect(words).toEqual(['Korvel Notlar', 'Notlarınızı düzenleyin.', testApp().betaVersion]);
   });
 
   it('shows only the first of several notes, cut after two lines', () => {

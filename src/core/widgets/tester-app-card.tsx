@@ -1,12 +1,19 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
-import { Card, Text, TouchableRipple } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+} from 'react-native';
 import { palette, radius, spacing, textStyle } from '@/core/theme/app-theme';
 import { AppMark } from './app-mark';
 import { AppIcon } from './app-icon';
+import { IconGlyph } from './icon-glyph';
 import type { Action } from './button-frame';
 import { FeedbackMark } from './feedback-mark';
 import { NewsBadge, smallPillPaddingVertical } from './news-badge';
+import { plainText } from './plain-text';
 import { widgetColors } from './widget-colors';
 
 /** What a card shows of an app; the catalog's `TesterApp` is one. */
@@ -23,7 +30,28 @@ export function appIconLabel(app: Pick<CardApp, 'name'>): string {
   return `${app.name} uygulama ikonu`;
 }
 
-/** One app of the catalog as a single tap target; the first release note when there is one. */
+/** The theme's ripple on a card: the text colour at 12 %; half of that while hovered. */
+const rippleColor = 'rgba(24, 28, 34, 0.12)';
+const androidRipple = { color: rippleColor };
+
+/**
+ * On Android the platform's own ripple answers a press; in a browser the target tints while
+ * hovered and pressed, over the card's surface, as Paper's ripple does there.
+ */
+const targetStyle =
+  Platform.OS === 'web'
+    ? (state: PressableStateCallbackType) => {
+        const { pressed, hovered } = state as PressableStateCallbackType & { hovered?: boolean };
+        if (pressed) return targets.pressed;
+        return hovered === true ? targets.hovered : targets.rest;
+      }
+    : () => targets.rest;
+
+/**
+ * One app of the catalog as a single tap target; the first release note when there is one.
+ * Built of React Native's own views: a list builds a card in every few frames while it
+ * scrolls, and Paper's card, ripple and texts each read the theme and add layers.
+ */
 export function TesterAppCard({
   app,
   onTap,
@@ -39,63 +67,80 @@ export function TesterAppCard({
 }) {
   const highlight = app.releaseNotes.length > 0 ? app.releaseNotes[0] : null;
   return (
-    <Card mode="outlined" style={styles.card}>
-      {/* The press target is ours, not the card's: Paper's has no role in a browser. */}
-      <TouchableRipple
+    <View style={styles.card}>
+      <View pointerEvents="none" style={styles.outline} />
+      <Pressable
         accessibilityRole="button"
         onPress={() => void onTap()}
-        borderless
-        style={styles.target}
+        android_ripple={androidRipple}
+        style={targetStyle}
       >
-        <View style={styles.content}>
-          <View style={styles.row}>
-            <AppIcon iconUrl={app.iconUrl} size={72} semanticLabel={appIconLabel(app)} />
-            <View style={styles.texts}>
-              <Text style={textStyle('titleMedium')} numberOfLines={1} ellipsizeMode="tail">
-                {app.name}
-              </Text>
-              <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
-                {app.shortDescription}
-              </Text>
-              <View style={styles.pills}>
-                <View style={styles.versionPill}>
-                  <Text style={styles.version} numberOfLines={1} ellipsizeMode="tail">
-                    {app.betaVersion}
-                  </Text>
-                </View>
-                <NewsBadge mark={mark} />
-                <NewsBadge mark={feedbackMark} />
+        <View style={styles.row}>
+          <AppIcon iconUrl={app.iconUrl} size={72} semanticLabel={appIconLabel(app)} />
+          <View style={styles.texts}>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {app.name}
+            </Text>
+            <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+              {app.shortDescription}
+            </Text>
+            <View style={styles.pills}>
+              <View style={styles.versionPill}>
+                <Text style={styles.version} numberOfLines={1} ellipsizeMode="tail">
+                  {app.betaVersion}
+                </Text>
               </View>
+              <NewsBadge mark={mark} />
+              <NewsBadge mark={feedbackMark} />
             </View>
-            <MaterialIcons name="chevron-right" size={chevronSize} color={palette.outline} />
           </View>
-          {highlight !== null ? (
-            <View style={styles.highlight}>
-              <MaterialIcons name="auto-awesome" size={18} color={palette.primary} />
-              <Text style={styles.note} numberOfLines={2} ellipsizeMode="tail">
-                {highlight}
-              </Text>
-            </View>
-          ) : null}
+          <IconGlyph name="chevron-right" size={chevronSize} color={palette.outline} />
         </View>
-      </TouchableRipple>
-    </Card>
+        {highlight !== null ? (
+          <View style={styles.highlight}>
+            <IconGlyph name="auto-awesome" size={18} color={palette.primary} />
+            <Text style={styles.note} numberOfLines={2} ellipsizeMode="tail">
+              {highlight}
+            </Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
   );
 }
 
 const chevronSize = 24;
 
 const styles = StyleSheet.create({
-  target: { borderRadius: radius.largeIncreased },
   card: {
     borderRadius: radius.largeIncreased,
     backgroundColor: widgetColors.card,
+  },
+  // Over the content, as Paper's outlined card draws it: the corners blend the same.
+  outline: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 2,
+    borderWidth: 1,
+    borderRadius: radius.largeIncreased,
     borderColor: palette.outlineVariant,
   },
-  content: { padding: spacing.lg, gap: spacing.md },
+  // Clipped to the card's corners, as Paper's ripple was: the corners of what it holds then
+  // blend with the page as before.
+  target: {
+    padding: spacing.lg,
+    gap: spacing.md,
+    borderRadius: radius.largeIncreased,
+    overflow: 'hidden',
+    ...(Platform.OS === 'web' && ({ transition: '150ms background-color' } as object)),
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   texts: { flex: 1, minWidth: 0, gap: spacing.xs },
-  description: { ...textStyle('bodyMedium'), color: palette.onSurfaceMuted },
+  name: { ...plainText, ...textStyle('titleMedium') },
+  description: { ...plainText, ...textStyle('bodyMedium'), color: palette.onSurfaceMuted },
   // The badge goes below the version when both do not fit, instead of cutting the version;
   // the last line reaches under the chevron, which is centred on the lines above it.
   pills: {
@@ -116,7 +161,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: smallPillPaddingVertical,
   },
-  version: { ...textStyle('labelSmall'), color: palette.primary },
+  version: { ...plainText, ...textStyle('labelSmall'), color: palette.primary },
   highlight: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -125,5 +170,15 @@ const styles = StyleSheet.create({
     borderRadius: radius.medium,
     backgroundColor: widgetColors.brandTint,
   },
-  note: { ...textStyle('bodySmall'), color: palette.onSurface, flex: 1 },
+  note: { ...plainText, ...textStyle('bodySmall'), color: palette.onSurface, flex: 1 },
 });
+
+const hoverStyles = StyleSheet.create({
+  hovered: { backgroundColor: 'rgba(24, 28, 34, 0.06)' },
+  pressed: { backgroundColor: rippleColor },
+});
+const targets = {
+  rest: styles.target,
+  hovered: [styles.target, hoverStyles.hovered],
+  pressed: [styles.target, hoverStyles.pressed],
+};

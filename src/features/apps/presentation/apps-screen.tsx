@@ -16,6 +16,9 @@ import { testerSessionProvider } from '@/features/tester-access/presentation/tes
 import { navigation } from '@/navigation/navigation';
 import { appDetailPath, AppRoutes } from '@/navigation/routes';
 import { useAccountSheetOpener } from './account-sheet-opener';
+import { appsListWindow } from './apps-list-window';
+import { ListCell } from './list-cell';
+import { renderListScroll } from './list-scroll';
 import {
   appCountText,
   appListKey,
@@ -101,12 +104,9 @@ export function AppsScreen() {
         ItemSeparatorComponent={CardGap}
         contentContainerStyle={styles.content}
         refreshControl={catalogRefreshControl(refreshProps)}
-        // Only the cards near the screen are built, whatever the size of the catalog; while
-        // scrolling, one card per batch, so that no frame pays for several (on a slow phone
-        // that halves the worst frames).
-        initialNumToRender={6}
-        maxToRenderPerBatch={1}
-        windowSize={7}
+        {...appsListWindow}
+        CellRendererComponent={ListCell}
+        renderScrollComponent={renderListScroll}
         alwaysBounceVertical
       />
     </View>
