@@ -6,7 +6,8 @@ import path from 'node:path';
 import { TesterApp } from '@/features/apps/domain/tester-app';
 
 import { PLAIN_LIST_PATH, writeBenchRoutes } from './bench-build';
-import { benchCatalog, quantile, scrollFigures } from './index';
+import { quantile, scrollFigures } from './frame-figures';
+import { benchCatalog } from './index';
 
 describe('quantile', () => {
   it.each([

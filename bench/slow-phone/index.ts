@@ -18,6 +18,7 @@ import seed from '../../local-platform/seed.json';
 import { formatBytes, formatMs, type BenchOptions, type BenchRow, type RowResult } from '../runner';
 import { ensureBenchBuild, PLAIN_LIST_PATH } from './bench-build';
 import { blankShares, hexColour, screencastScroll, type Region } from './blank-rows';
+import { quantile, scrollFigures, type ScrollFigures } from './frame-figures';
 
 export const CPU_SLOWDOWN = 4;
 /** A finger's fling, in CSS pixels per second. */
@@ -30,13 +31,6 @@ const CARD_GAP = 12;
 const PAGE_BACKGROUND = hexColour('#F9F9FF');
 /** Row 9's gesture: about five seconds of a finger's fling. */
 const GESTURE_DISTANCE = 20_000;
-
-/** The `q`-quantile of `values` (nearest rank). */
-export function quantile(values: readonly number[], q: number): number {
-  if (values.length === 0) throw new Error('No samples.');
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
-}
 
 export type IconKind = 'png' | 'svg';
 
@@ -56,33 +50,6 @@ export function benchCatalog(count: number, icons: IconKind = 'png'): Record<str
       iconUrl: `${iconUrl}?n=${i}`,
     };
   });
-}
-
-/**
- * The share of frame intervals longer than `ms`: what a p95 moving in whole frames hides. The
- * frame clock jitters by a fraction of a millisecond, so an interval counts only beyond 5 %
- * over: a frame on time at 16.7 ms is not one over 16.7 ms.
- */
-export function shareOver(intervals: readonly number[], ms: number): number {
-  return intervals.filter((interval) => interval > ms * 1.05).length / intervals.length;
-}
-
-/** What one scroll of one list tells. */
-export interface ScrollFigures {
-  readonly p95: number;
-  readonly frames: number;
-  /** Shares of the intervals over one frame (16.7 ms) and over two (33.3 ms). */
-  readonly over1: number;
-  readonly over2: number;
-}
-
-export function scrollFigures(intervals: readonly number[]): ScrollFigures {
-  return {
-    p95: quantile(intervals, 0.95),
-    frames: intervals.length,
-    over1: shareOver(intervals, 16.7),
-    over2: shareOver(intervals, 33.3),
-  };
 }
 
 /** Where the tagged list shows on screen, in CSS pixels. */

@@ -1,3 +1,5 @@
+import { isCleanHttpUrl } from './clean-http-url';
+
 /** The address `text` names, or null when it is not an absolute address. */
 export function parseUrl(text: string): URL | null {
   try {
@@ -342,34 +344,6 @@ function buildHref(text: string): string {
     href += `?${encodeStray(text, query + 1, fragment >= 0 ? fragment : length, QUERY)}`;
   if (fragment >= 0) href += `#${encodeStray(text, fragment + 1, length, QUERY)}`;
   return href;
-}
-
-// An address already in normal form, in one expression: lower-case scheme and host (a plain
-// name), escapes with upper-case digits, nothing to escape. An engine that interprets the
-// scan below (Hermes) runs this natively in a fraction of the time; anything it does not
-// match goes through the scan, which alone decides what is refused.
-const SUB_DELIMS_UNRESERVED = "A-Za-z0-9\\-._~!$&'()*+,;=";
-
-/** Runs of `chars` with escapes between them (an unrolled loop: no alternation to retry). */
-function component(chars: string): string {
-  return `[${chars}]*(?:%[0-9A-F]{2}[${chars}]*)*`;
-}
-
-const CLEAN_HTTP_URL = new RegExp(
-  `^https?://(?:${component(`${SUB_DELIMS_UNRESERVED}:`)}@)?` +
-    "[a-z0-9\\-._~!$&'()*+,;=]+(?::[0-9]+)?" +
-    `(?:/${component(`${SUB_DELIMS_UNRESERVED}:@/`)})?` +
-    `(?:\\?${component(`${SUB_DELIMS_UNRESERVED}:@/?`)})?` +
-    `(?:#${component(`${SUB_DELIMS_UNRESERVED}:@/?`)})?$`,
-);
-
-/**
- * Whether `text` is an http(s) address that `normaliseHttpUrl` would answer unchanged. One
- * that names its scheme's default port anywhere is left to the scan, which drops the port.
- */
-function isCleanHttpUrl(text: string): boolean {
-  if (!CLEAN_HTTP_URL.test(text)) return false;
-  return text.indexOf(text.charCodeAt(4) === 0x73 ? ':443' : ':80') < 0;
 }
 
 /**
