@@ -46,7 +46,7 @@ export class TtlCache implements Cache {
 }
 
 /** A host's durable file that is there but cannot be read: the host must not start. */
-export class UnreadableFileError extends Error {
+class UnreadableFileError extends Error {
   override get name(): string {
     return 'UnreadableFileError';
   }

@@ -1,9 +1,9 @@
 import { performance } from 'node:perf_hooks';
 
 /** One side of a comparison: a piece of work timed as a whole, possibly asynchronous. */
-export type Work = () => unknown;
+type Work = () => unknown;
 
-export interface CompareOptions {
+interface CompareOptions {
   /** Rounds run and thrown away before timing, so both sides are compiled and warm. */
   readonly warmupRounds: number;
   /** Timed rounds; each round times both sides once, in alternating order. */

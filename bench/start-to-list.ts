@@ -65,7 +65,7 @@ async function blankExport(folder: string): Promise<string> {
   return output;
 }
 
-export interface StartFigures {
+interface StartFigures {
   readonly slowdown: number;
   /** Median of start → apps list shown − the hold, over the app's loads. */
   readonly app: number;
@@ -80,7 +80,7 @@ export interface StartFigures {
  * needs to its first frame: loads of both interleaved in one browser, with the CPU as is and
  * slowed through the DevTools protocol. Medians over reloads.
  */
-export async function startFigures(options: {
+async function startFigures(options: {
   short: boolean;
   slowdowns: readonly number[];
 }): Promise<StartFigures[]> {

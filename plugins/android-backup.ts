@@ -51,7 +51,7 @@ ${excludeAll('    ')}
  * covers only cloud backup, so the rules above exclude everything from device-to-device
  * transfer as well.
  */
-export const withNoAndroidBackup: ConfigPlugin = (config) => {
+const withNoAndroidBackup: ConfigPlugin = (config) => {
   config = withAndroidManifest(config, (modConfig) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
     application.$['android:allowBackup'] = 'false';

@@ -74,7 +74,7 @@ export function withoutDebugReleaseSigning(gradle: string): string {
   );
 }
 
-export const withReleaseSigning: ConfigPlugin = (config) =>
+const withReleaseSigning: ConfigPlugin = (config) =>
   withAppBuildGradle(config, (modConfig) => {
     modConfig.modResults.contents = withoutDebugReleaseSigning(modConfig.modResults.contents);
     return modConfig;

@@ -18,7 +18,7 @@ import { googleServicesDocument, type FirebaseAppSettings } from '../plugins/goo
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
-export const SAMPLE_FIREBASE: FirebaseAppSettings = {
+const SAMPLE_FIREBASE: FirebaseAppSettings = {
   projectId: 'korvel-check',
   appId: '1:123456789012:android:0123456789abcdef012345',
   apiKey: 'AIzaSyA-0123456789abcdefghijklmnopqrstu',
@@ -55,7 +55,7 @@ export function sampleReleaseEnv(
 }
 
 /** Texts only the local platform's adapters and the benchmarks' screens hold. */
-export const NOT_IN_RELEASE: readonly { readonly text: string; readonly what: string }[] = [
+const NOT_IN_RELEASE: readonly { readonly text: string; readonly what: string }[] = [
   { text: '127.0.0.1:8787', what: "the local platform's address" },
   { text: 'LocalGoogleSignInClient', what: 'the local Google sign-in adapter' },
   { text: 'LocalFirebasePlatform', what: 'the local Firebase adapter' },
@@ -77,7 +77,7 @@ export function releaseBundleProblems(bundle: Buffer): string[] {
 }
 
 /** Fonts the app never draws, under `node_modules`: a release must not ship them. */
-export const UNUSED_FONTS: readonly { readonly file: string; readonly what: string }[] = [
+const UNUSED_FONTS: readonly { readonly file: string; readonly what: string }[] = [
   {
     file: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
     what: "Paper's default icon font (Material Community Icons)",

@@ -6,14 +6,14 @@ import { SummaryText } from './texts';
 
 /** Counts are kept per slot of the summary trigger's period, and moved out once it is over. */
 const SUMMARY_MINUTES = TRIGGERS.find((trigger) => trigger.handler === 'refreshSummary');
-export const SLOT_MS =
+const SLOT_MS =
   (SUMMARY_MINUTES !== undefined && SUMMARY_MINUTES.kind === 'minutes'
     ? SUMMARY_MINUTES.every
     : 10) * 60_000;
 /** The cache keeps nothing longer; older slots are lost if the trigger has not run. */
 const KEEP_SECONDS = 21_600;
 const MAX_SLOTS = Math.floor((KEEP_SECONDS * 1000) / SLOT_MS);
-export const COUNTS_PROPERTY = 'SUMMARY_COUNTS';
+const COUNTS_PROPERTY = 'SUMMARY_COUNTS';
 const LAST_QUOTA_KEY = 'summary:lastQuota';
 const QUOTA_DAY_KEY = (day: string) => `summary:quota:${day}`;
 const QUOTA = /too many times|too many simultaneous|quota|limit exceeded/i;
@@ -22,7 +22,7 @@ const QUOTA = /too many times|too many simultaneous|quota|limit exceeded/i;
 const REFUSAL_CODES = [400, 401, 403, 413, 429, 500, 503] as const;
 const COUNTED_ACTIONS = ['session', 'catalog', 'verifyEntitlement', 'requestAccountDeletion'];
 
-export const COUNTERS: readonly { readonly name: string; readonly label: string }[] = [
+const COUNTERS: readonly { readonly name: string; readonly label: string }[] = [
   { name: 'session', label: 'Oturum (session)' },
   { name: 'catalog', label: 'Katalog isteği (catalog)' },
   { name: 'verifyEntitlement', label: 'Üyelik doğrulaması (verifyEntitlement)' },
@@ -43,7 +43,7 @@ export const COUNTERS: readonly { readonly name: string; readonly label: string 
  * Lines of other parts of the backend for the status view, below the counts: each source
  * gives label and value pairs.
  */
-export const EXTRA_SUMMARY_LINES: readonly ((
+const EXTRA_SUMMARY_LINES: readonly ((
   ports: Ports,
   nowMs: number,
 ) => readonly [string, string][])[] = [snapshotSummaryLines];

@@ -35,7 +35,7 @@ export function documentUrl(projectId: string, path: string): string {
 }
 
 /** A value of Firestore's REST JSON back to a document value; null for a kind not used here. */
-export function valueFromRest(value: Record<string, unknown>): DocumentValue {
+function valueFromRest(value: Record<string, unknown>): DocumentValue {
   if ('stringValue' in value) return String(value.stringValue);
   if ('booleanValue' in value) return value.booleanValue === true;
   if ('integerValue' in value) return Number(value.integerValue);

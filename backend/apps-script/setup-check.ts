@@ -7,7 +7,7 @@ import { CATALOG_SHEET, CATALOG_SHEET_HEADER, FEEDBACK_SHEET } from './sheet-lay
 import { headerOf, missingTriggers, planFeedbackHeader } from './setup';
 import { CheckText, SetUpText } from './texts';
 
-export interface CheckLine {
+interface CheckLine {
   readonly ok: boolean;
   readonly text: string;
 }

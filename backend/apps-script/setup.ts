@@ -23,7 +23,7 @@ export function headerOf(sheet: GoogleAppsScript.Sheet): string[] {
   return header;
 }
 
-export type HeaderState =
+type HeaderState =
   | { readonly kind: 'empty' | 'equal' }
   | { readonly kind: 'prefix'; readonly missing: readonly string[] }
   | {
@@ -38,7 +38,7 @@ export type HeaderState =
  * expected one (an older layout) can be completed at its end; any other difference would put
  * cells under the wrong names, so it is only reported.
  */
-export function compareHeader(found: readonly string[], expected: readonly string[]): HeaderState {
+function compareHeader(found: readonly string[], expected: readonly string[]): HeaderState {
   if (found.length === 0) return { kind: 'empty' };
   for (let i = 0; i < Math.min(found.length, expected.length); i += 1) {
     if (found[i] !== expected[i]) {
@@ -55,7 +55,7 @@ const WRITTEN_COLUMNS = FEEDBACK_SHEET_HEADER.filter(
   (name) => !(FEEDBACK_TEAM_COLUMNS as readonly string[]).includes(name),
 );
 
-export type FeedbackHeaderPlan =
+type FeedbackHeaderPlan =
   | { readonly kind: 'empty' }
   | Extract<HeaderState, { kind: 'mismatch' }>
   | {

@@ -23,7 +23,7 @@ export const FEEDBACK_SHEET_HEADER: readonly string[] = [
   ...FEEDBACK_TEAM_COLUMNS,
 ];
 
-export type TriggerSpec =
+type TriggerSpec =
   | { readonly handler: string; readonly kind: 'edit' }
   | { readonly handler: string; readonly kind: 'minutes'; readonly every: 1 | 5 | 10 | 15 | 30 }
   /** Every `SNAPSHOT_INTERVAL_MINUTES`. */

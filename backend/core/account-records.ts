@@ -42,7 +42,7 @@ export const keys = {
 };
 
 /** A kept answer in the cache: "yes:<until>", "no:<until>[:known]" or "held:<until>". */
-export interface KeptAnswer {
+interface KeptAnswer {
   readonly kind: 'yes' | 'no' | 'held';
   readonly until: number;
   /** A "no" of an account that still counts as a known member. */

@@ -53,8 +53,8 @@ export const KEY_COLUMN = 'packageName';
 /** An Android application id: two or more dot-separated names, each beginning with a letter. */
 export const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
-export type SkipReason = 'noPackageName' | 'duplicate' | 'notLive';
-export type RowDefect =
+type SkipReason = 'noPackageName' | 'duplicate' | 'notLive';
+type RowDefect =
   'notApplicationId' | 'noName' | 'noTestUrl' | 'httpTestUrl' | 'badTestUrl' | 'noVersion';
 
 /** What a reading of the sheet left out, and what it took with a defect; rows numbered as in the sheet. */

@@ -15,16 +15,16 @@ export const FEEDBACK_STATUSES = [
 
 /** Wire values of the statuses, in the list's order. */
 const STATUS_VALUES = ['new', 'reviewing', 'planned', 'resolved', 'closed'] as const;
-export type FeedbackStatusValue = (typeof STATUS_VALUES)[number];
+type FeedbackStatusValue = (typeof STATUS_VALUES)[number];
 
 export const HISTORY_LIMIT = 50;
-export const HISTORY_MESSAGE_LIMIT = 200;
+const HISTORY_MESSAGE_LIMIT = 200;
 export const REPLY_LIMIT = 1000;
 const FIXED_IN_LIMIT = 64;
 /** Rows of one tester the adapters look at, newest first; older ones are not shown. */
 export const HISTORY_SCAN_LIMIT = 500;
 
-export interface HistoryEntry {
+interface HistoryEntry {
   readonly key: string;
   readonly packageName: string;
   readonly appName: string;
@@ -83,7 +83,7 @@ function keyOf(cells: Readonly<Record<string, string>>): string {
   return `row-${sha256Hex(stable).slice(0, 20)}`;
 }
 
-export interface HistoryQuery {
+interface HistoryQuery {
   /** The verified address of the caller. */
   readonly email: string;
   readonly packageName: string | null;

@@ -13,7 +13,7 @@ export const SNAPSHOT_DOCUMENT = 'backend/groupSnapshot';
 const SHARDS = 16;
 const KEY_LENGTH = 16;
 /** What one Firestore document holds, with room to spare for its other fields. */
-export const SNAPSHOT_MAX_MEMBERS = 60_000;
+const SNAPSHOT_MAX_MEMBERS = 60_000;
 /** An Apps Script execution is stopped after six minutes; a refresh gives up well before. */
 const REFRESH_RUN_MS = 4.5 * 60_000;
 /** A lost cache copy is fetched again from the document at most this often. */
@@ -34,7 +34,7 @@ interface SnapshotMeta {
 }
 
 /** What the snapshot says of one account. */
-export interface SnapshotAnswer {
+interface SnapshotAnswer {
   /** true: in a trusted snapshot; false: absent from it; null: no trusted snapshot can tell. */
   readonly found: boolean | null;
   /** When the trusted snapshot was taken, else null. */

@@ -8,7 +8,7 @@ export function entitlementPath(uid: string): string {
   return `entitlements/${encodeURIComponent(uid)}`;
 }
 
-export type TesterRemoval =
+type TesterRemoval =
   /** Nothing was removed: the next check would admit the tester again. */
   | { readonly stillMember: true; readonly entitlementRemoved: false }
   /** `entitlementRemoved` is false when the uid was not known: the document lapses at its expiry. */

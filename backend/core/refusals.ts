@@ -32,7 +32,7 @@ export class Refusal extends Error {
   }
 }
 
-export function refusal(
+function refusal(
   error: string,
   code: number,
   retryAfterSeconds: number | null = null,

@@ -52,7 +52,7 @@ const DEFAULTS = {
 };
 
 /** Groups reads a day the deploying account has: consumer Groups service, Workspace Directory. */
-export const GROUP_READS_PER_DAY: Readonly<Record<MembershipSource, number>> = {
+const GROUP_READS_PER_DAY: Readonly<Record<MembershipSource, number>> = {
   groups: 2_000,
   directory: 10_000,
 };

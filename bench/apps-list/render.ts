@@ -15,7 +15,7 @@ import { authorizedSession, sessionHolder } from '@/test-support/catalog-screens
 import { RegistryScope } from '@/core/services/registry-react';
 import { UiFrame } from '@/test-support/render-ui';
 
-export interface AppsListRenderResult {
+interface AppsListRenderResult {
   /** Median mount time with 10 apps, in milliseconds. */
   small: number;
   /** Median mount time with 1,000 apps, in milliseconds. */

@@ -34,7 +34,7 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-export const VARIED_SEED = 20_251_220;
+const VARIED_SEED = 20_251_220;
 
 const WORDS = [
   'eşitleme',

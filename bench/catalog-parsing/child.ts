@@ -13,7 +13,7 @@ import {
 import { compare } from '../measure';
 import { uniformCatalogText, variedCatalogText } from './catalogs';
 
-export type CatalogKind = 'varied' | 'uniform';
+type CatalogKind = 'varied' | 'uniform';
 
 export interface ParsingFigures {
   readonly catalog: CatalogKind;

@@ -23,7 +23,7 @@ export interface HermesFigures {
 }
 
 /** The VM's command: the package's binary for this machine. */
-export function hermesBinary(): string {
+function hermesBinary(): string {
   const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
     process.platform as 'linux' | 'darwin' | 'win32'
   ];
@@ -80,7 +80,7 @@ print(JSON.stringify({ medianA: median(a), medianB: median(b) }));
 }
 
 /** The whole script for one catalog size: modules, the embedded text, the driver. */
-export function hermesScript(size: number, short: boolean): string {
+function hermesScript(size: number, short: boolean): string {
   const { script } = bundleModules(
     path.join(PROJECT_ROOT, 'src', 'features', 'apps', 'domain', 'tester-app.ts'),
   );

@@ -71,7 +71,7 @@ export function metroTransform(filename: string, source: string): string {
 }
 
 /** The app modules this process loaded through Babel, so a run can prove it measured them. */
-export const babelCompiled = new Set<string>();
+const babelCompiled = new Set<string>();
 
 type Loader = (module: Module, filename: string) => void;
 interface CompilableModule {

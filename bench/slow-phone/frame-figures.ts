@@ -12,7 +12,7 @@ export function quantile(values: readonly number[], q: number): number {
  * frame clock jitters by a fraction of a millisecond, so an interval counts only beyond 5 %
  * over: a frame on time at 16.7 ms is not one over 16.7 ms.
  */
-export function shareOver(intervals: readonly number[], ms: number): number {
+function shareOver(intervals: readonly number[], ms: number): number {
   return intervals.filter((interval) => interval > ms * 1.05).length / intervals.length;
 }
 

@@ -20,7 +20,7 @@ import { ensureBenchBuild, PLAIN_LIST_PATH } from './bench-build';
 import { blankShares, hexColour, screencastScroll, type Region } from './blank-rows';
 import { quantile, scrollFigures, type ScrollFigures } from './frame-figures';
 
-export const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = 4;
 /** A finger's fling, in CSS pixels per second. */
 const SCROLL_SPEED = 4000;
 const LIST_TEXT = 'Tester erişimi aktif';
@@ -32,7 +32,7 @@ const PAGE_BACKGROUND = hexColour('#F9F9FF');
 /** Row 9's gesture: about five seconds of a finger's fling. */
 const GESTURE_DISTANCE = 20_000;
 
-export type IconKind = 'png' | 'svg';
+type IconKind = 'png' | 'svg';
 
 /**
  * `count` apps of the demo catalog's shapes, each with an icon address of its own: the
@@ -150,11 +150,11 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
 }
 
 /** The name of the last app of `benchCatalog(count)`, which shows once the list's end is built. */
-export function lastName(count: number): string {
+function lastName(count: number): string {
   return String(benchCatalog(count)[count - 1].name);
 }
 
-export interface SlowPhoneFigures {
+interface SlowPhoneFigures {
   readonly apps: ScrollFigures;
   readonly appsSvg: ScrollFigures;
   readonly plain: ScrollFigures;

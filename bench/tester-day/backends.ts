@@ -229,7 +229,7 @@ export class SimulatedBackend extends CountingWebApp implements TesterDayBackend
 }
 
 /** Whether the tester is in the group at `nowMs`, as far as a Groups read can tell yet. */
-export function isMemberAt(
+function isMemberAt(
   nowMs: number,
   joinedAtMs: number | null,
   leftAtMs: number | null,
@@ -240,7 +240,7 @@ export function isMemberAt(
 }
 
 /** What the HTTP client reports when the device has no network. */
-export function offlineFailure(): HttpFailure {
+function offlineFailure(): HttpFailure {
   return new HttpFailure(HttpFailureKind.connection, 'The device is offline.');
 }
 
@@ -259,7 +259,7 @@ interface Listener {
  * device holds one), then the server's; a server write reaches every live listener. Counted:
  * listens, documents delivered from cache and from the server, and one-time server reads.
  */
-export class SimulatedFirestore implements FirestorePort {
+class SimulatedFirestore implements FirestorePort {
   private readonly server = new Map<string, FirestoreData>();
   private readonly deviceCache = new Map<string, FirestoreData>();
   private readonly listeners: Listener[] = [];

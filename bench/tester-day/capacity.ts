@@ -86,7 +86,7 @@ export function executionMs(calls: CallCounter): number {
   return LATENCY_MS.execution + LATENCY_MS.tokenCheck + services / executions;
 }
 
-export interface Mix {
+interface Mix {
   readonly returning: CallCounter;
   readonly firstDay: CallCounter;
   readonly snapshot: boolean;
@@ -107,7 +107,7 @@ interface DailyQuota {
 }
 
 /** Apps Script's published daily quotas that the backend spends. */
-export const DAILY_QUOTAS: readonly DailyQuota[] = [
+const DAILY_QUOTAS: readonly DailyQuota[] = [
   {
     name: 'Groups reads',
     perDay: { consumer: 2_000, workspace: 10_000 },

@@ -20,7 +20,7 @@ export type TesterAction =
   /** Deletes the account from the account sheet, confirming with Google. */
   | 'deleteAccount';
 
-export interface Visit {
+interface Visit {
   readonly at: string;
   /** A cold start begins a new process; a return brings the running one to the foreground. */
   readonly start: 'cold' | 'return';
@@ -193,7 +193,7 @@ export const backendAssumptions = {
 } as const;
 
 /** Colon-separated parts read as base 60: "1:02:03" is 3723. Callers say what the text means. */
-export function clockSeconds(text: string): number {
+function clockSeconds(text: string): number {
   const parts = text.split(':').map(Number);
   if (parts.some((part) => !Number.isInteger(part) || part < 0)) {
     throw new Error(`Not a time: ${text}`);
@@ -202,7 +202,7 @@ export function clockSeconds(text: string): number {
 }
 
 /** Milliseconds since midnight of "HH:MM" or "HH:MM:SS". */
-export function timeOfDayMs(text: string): number {
+function timeOfDayMs(text: string): number {
   const parts = text.split(':');
   if (parts.length === 2) return clockSeconds(`${text}:00`) * 1000;
   if (parts.length === 3) return clockSeconds(text) * 1000;

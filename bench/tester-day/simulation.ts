@@ -44,7 +44,7 @@ export interface DayResult {
   readonly perDay: readonly CallCounter[];
 }
 
-export interface DayOptions {
+interface DayOptions {
   readonly timersRunInBackground?: boolean;
   /** "plain": a backend that reads the group on every membership call; "reference": `backend/`. */
   readonly backend?: 'plain' | 'reference';

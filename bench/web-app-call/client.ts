@@ -18,7 +18,7 @@ import {
 } from '../metro-compile';
 
 /** Microseconds per call of each part of what the client adds to a raw fetch. */
-export interface AddedTime {
+interface AddedTime {
   /** The client's whole added work with an in-memory transport: no sockets, no waiting. */
   readonly inMemory: number;
   /** Writing the request envelope and reading the answer's, beyond what raw fetch does. */

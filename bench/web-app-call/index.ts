@@ -25,8 +25,8 @@ export function portRange(setting: string | undefined): { first: number; last: n
   }
   return { first, last };
 }
-export const POST_PATH = '/macros/s/BENCH/exec';
-export const RESULT_PATH = '/macros/echo';
+const POST_PATH = '/macros/s/BENCH/exec';
+const RESULT_PATH = '/macros/echo';
 
 /** A throw-away certificate for the loopback address, valid for a day. */
 async function makeCertificate(folder: string): Promise<{ key: string; cert: string }> {
@@ -154,7 +154,7 @@ function micros(value: number): string {
 }
 
 /** What the client adds to each call, part by part, for the notes under the table. */
-export function addedTimeText(result: ClientResult): string {
+function addedTimeText(result: ClientResult): string {
   const { added } = result;
   const total = (result.medianA - result.medianB) * 1000;
   return [

@@ -13,7 +13,7 @@ const TARGET_SLACK = 0.5;
 /** Two items are on one line when their tops lie this close. */
 const ROW_SLACK = 8;
 
-export interface AxeFinding {
+interface AxeFinding {
   readonly rule: string;
   readonly impact: string;
   readonly help: string;

@@ -84,7 +84,7 @@ export class Admin {
   }
 }
 
-export interface AdminState {
+interface AdminState {
   clock: { offsetMs: number; now: string };
   accounts: { email: string; uid: string; member: boolean; effectiveMember: boolean }[];
   entitlements: {

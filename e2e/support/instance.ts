@@ -6,7 +6,7 @@ import { settingsFromEnv, type LocalPlatformSettings } from '../../local-platfor
 export const OUTPUT_DIR = path.resolve(__dirname, '..', 'output');
 
 /** First port of the suite; worker n uses this + 2n (http) and + 2n + 1 (https). */
-export function basePort(env: NodeJS.ProcessEnv = process.env): number {
+function basePort(env: NodeJS.ProcessEnv = process.env): number {
   const text = env.KORVEL_E2E_PORT ?? '8797';
   const port = Number(text);
   if (!Number.isInteger(port) || port <= 0) throw new Error('KORVEL_E2E_PORT must be a port.');

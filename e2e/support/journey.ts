@@ -4,7 +4,6 @@ import { expect, type App } from './fixtures';
 
 export const AYSE = 'ayse.tester@example.com';
 export const MERT = 'mert.yeni@example.com';
-export const DENIZ = 'deniz@example.com';
 export const NOTLAR = { packageName: 'com.korvel.notlar', name: 'Korvel Notlar' };
 
 /** The apps list of an admitted tester, found by its status pill and a card. */

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { entranceSnapshot, snapshotWhenTextAppearsScript } from './page-probes';
 
 /** Items of `before` that stand elsewhere, or show otherwise, in `after` (matched by label). */
-export function movedItems(before: string[], after: string[]): string[] {
+function movedItems(before: string[], after: string[]): string[] {
   const keyed = (lines: string[]) => {
     const seen = new Map<string, number>();
     const map = new Map<string, string>();

@@ -14,7 +14,7 @@ export const HOUR = 60 * MINUTE;
  * Every text a screen of the app may show for a failure or a state of access: at each step
  * the journey says which of them it expects, and every other one must be absent.
  */
-export const ACCESS_TEXTS = [
+const ACCESS_TEXTS = [
   'Oturum doğrulanamadı. Lütfen tekrar giriş yapın.',
   'Google oturumu doğrulanamadı. Lütfen tekrar giriş yapın.',
   'Bu hesabın verileri silindi. Lütfen tekrar giriş yapın.',
@@ -36,7 +36,7 @@ export const ACCESS_TEXTS = [
   'Google Groups üyeliğinizin sisteme yansımasını bekliyoruz. Otomatik olarak tekrar kontrol edeceğiz.',
   'Üyelik henüz Google Groups tarafından doğrulanmadı. Tekrar kontrol edebilirsiniz.',
 ] as const;
-export type AccessText = (typeof ACCESS_TEXTS)[number];
+type AccessText = (typeof ACCESS_TEXTS)[number];
 
 /** Exactly `expected` of the access texts are on screen; none of the others. */
 export async function expectOnlyTexts(page: Page, expected: readonly AccessText[] = []) {
@@ -69,7 +69,7 @@ const QUIET_MS = 600;
 const DUE_MARGIN_MS = 5_000;
 
 /** What the app sent to the web app through the relay, by action: the last envelope of each. */
-export type SentEnvelopes = Map<string, Record<string, unknown>>;
+type SentEnvelopes = Map<string, Record<string, unknown>>;
 
 /**
  * The browser's clock (Playwright's) and the platform's moved forward together, so that the
@@ -171,7 +171,7 @@ export class WeekClock {
   }
 }
 
-export type DayCalls = { readonly day: string } & CallCounts;
+type DayCalls = { readonly day: string } & CallCounts;
 
 /** The platform's calls per day of the week, read and reset at each day's end. */
 export class WeekCalls {

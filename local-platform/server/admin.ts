@@ -46,7 +46,7 @@ const REPLY_INPUT_LIMIT = 5000;
 const VERSION_INPUT_LIMIT = 64;
 
 /** The team's answer of an admin request, or null when the body is not one. */
-export function parseAnswer(
+function parseAnswer(
   body: unknown,
 ): { status: string; reply: string; fixedInVersion: string } | null {
   if (!isRecord(body)) return null;
@@ -85,7 +85,7 @@ function feedbackView(entry: StoredFeedback, origin: string, inbox: FeedbackInbo
 }
 
 /** A partial update of the fault switches; null when the body is not one. */
-export function parseFaults(current: Faults, body: unknown): Faults | null {
+function parseFaults(current: Faults, body: unknown): Faults | null {
   if (!isRecord(body)) return null;
   let next: Faults = { ...current };
   for (const [key, value] of Object.entries(body)) {

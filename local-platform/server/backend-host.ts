@@ -20,15 +20,15 @@ import type { PlatformState } from './state';
 import type { TokenService } from './tokens';
 
 /** The tester group's address, as the backend's setting names it. */
-export const LOCAL_GROUP_EMAIL = 'korvel-testers@googlegroups.com';
+const LOCAL_GROUP_EMAIL = 'korvel-testers@googlegroups.com';
 
 /**
  * A kept "not a member" answer lasts this long here instead of the backend's 60 s, so that a
  * join with a short propagation delay is seen after seconds, as the journeys expect.
  */
-export const LOCAL_NEGATIVE_CACHE_SECONDS = 5;
+const LOCAL_NEGATIVE_CACHE_SECONDS = 5;
 /** And a forced recheck may read the group once a second instead of once in 120 s. */
-export const LOCAL_FORCED_RECHECK_SECONDS = 1;
+const LOCAL_FORCED_RECHECK_SECONDS = 1;
 
 function millis(value: DocumentValue | undefined): number | null {
   return value instanceof DocumentTimestamp ? value.millis : null;

@@ -18,7 +18,7 @@ export const LOCK_FILE = 'platform.lock';
 const held = new Set<string>();
 
 /** Another running platform uses the data folder. */
-export class DataFolderInUseError extends Error {
+class DataFolderInUseError extends Error {
   override get name(): string {
     return 'DataFolderInUseError';
   }

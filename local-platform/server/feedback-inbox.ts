@@ -14,17 +14,17 @@ import path from 'node:path';
 
 import { readDurableJson, unreadable, writeFileAtomic } from '../../backend/node-host';
 
-export type AttachmentType = 'image/jpeg' | 'image/png';
+type AttachmentType = 'image/jpeg' | 'image/png';
 
 /** An image as the web app received it, decoded. */
-export interface IncomingAttachment {
+interface IncomingAttachment {
   readonly mimeType: AttachmentType;
   readonly width: number | null;
   readonly height: number | null;
   readonly data: Uint8Array;
 }
 
-export interface StoredAttachment {
+interface StoredAttachment {
   readonly mimeType: AttachmentType;
   readonly width: number | null;
   readonly height: number | null;
@@ -45,7 +45,7 @@ export interface StoredFeedback {
 }
 
 /** What the team set on a feedback, as the sheet's own columns hold it. */
-export interface TeamAnswer {
+interface TeamAnswer {
   /** One of the "Durum" list's values. */
   readonly status: string;
   readonly reply: string;

@@ -11,7 +11,7 @@ export const BODY_LIMIT_BYTES = 3 * 1024 * 1024;
 export const RELAY_BODY_LIMIT_BYTES = 2 * BODY_LIMIT_BYTES;
 
 /** No request the app makes nests deeper; a value much deeper cannot be serialized back. */
-export const JSON_DEPTH_LIMIT = 64;
+const JSON_DEPTH_LIMIT = 64;
 
 /** Refuses a body over `maxBytes` from its Content-Length, or once that much has arrived. */
 export function limitBody(maxBytes: number): MiddlewareHandler {
@@ -24,7 +24,7 @@ export function limitBody(maxBytes: number): MiddlewareHandler {
 }
 
 /** Whether `text` nests arrays and objects deeper than `limit`; strings are skipped over. */
-export function nestsDeeperThan(text: string, limit: number): boolean {
+function nestsDeeperThan(text: string, limit: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {
@@ -44,7 +44,7 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
-export type JsonRead = { readonly value: unknown } | { readonly problem: string };
+type JsonRead = { readonly value: unknown } | { readonly problem: string };
 
 /** Parses a JSON text that the platform may keep and serialize again. */
 export function parseJson(text: string): JsonRead {

@@ -4,7 +4,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 
 /** The side of the icons Google Play serves. */
-export const RASTER_ICON_SIZE = 512;
+const RASTER_ICON_SIZE = 512;
 
 const COLOURS: Record<string, readonly [number, number, number]> = {
   notlar: [0x34, 0x57, 0xa6],

@@ -35,7 +35,7 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
     : {};
 }
 
-export function wireAccount(account: Account): WireGoogleAccount {
+function wireAccount(account: Account): WireGoogleAccount {
   return {
     id: account.googleSub,
     email: account.email,
@@ -44,7 +44,7 @@ export function wireAccount(account: Account): WireGoogleAccount {
   };
 }
 
-export interface ServiceOptions {
+interface ServiceOptions {
   readonly state: PlatformState;
   readonly tokens: TokenService;
   readonly googleClientId: string;
@@ -59,7 +59,7 @@ type DocumentRead = { readonly snapshot: WireSnapshot } | { readonly code: strin
  * The two documents, read under the backend's Firestore rules (`backend/firestore.rules`, whose
  * read rules `mayRead` mirrors; the Firestore emulator cannot run here).
  */
-export function readDocument(state: PlatformState, uid: string, path: string): DocumentRead {
+function readDocument(state: PlatformState, uid: string, path: string): DocumentRead {
   if (state.faults.firestorePermissionDenied) return { code: 'permission-denied' };
   const entitlementOf = (owner: string) => {
     const entitlement = state.entitlement(owner);

@@ -18,7 +18,7 @@ export type { StoredFeedback } from './feedback-inbox';
 const ENTITLEMENT_REFRESH_MS = 60 * 60 * 1000;
 const ENTITLEMENT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-export interface SeedAccount {
+interface SeedAccount {
   readonly email: string;
   readonly displayName?: string;
   readonly picture?: string;

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 
 import { RESULT_HOST, WEB_APP_HOST } from './settings';
 
-export interface Certificate {
+interface Certificate {
   readonly key: string;
   readonly cert: string;
 }

@@ -16,13 +16,13 @@ import {
 
 // Google signs its ID tokens RS256, and the backend verifies nothing else.
 const ALGORITHM = 'RS256';
-export const GOOGLE_ISSUER = 'https://accounts.google.com';
+const GOOGLE_ISSUER = 'https://accounts.google.com';
 const SESSION_AUDIENCE = 'korvel-local-google-session';
 const REFRESH_AUDIENCE = 'korvel-local-firebase-refresh';
 const ID_TOKEN_SECONDS = 3600;
 const LONG_LIVED_SECONDS = 30 * 24 * 3600;
 
-export interface SigningKeys {
+interface SigningKeys {
   readonly privateKey: CryptoKey;
   readonly publicKey: CryptoKey;
   /** The key's id in every token's header and in the published key set. */
@@ -84,7 +84,7 @@ export function randomId(): string {
   return randomBytes(18).toString('base64url');
 }
 
-export interface GoogleIdentity {
+interface GoogleIdentity {
   readonly sub: string;
   readonly email: string;
   readonly name: string | null;

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The icon props Paper hands its `settings.icon`. */
-export interface PaperIconProps {
+interface PaperIconProps {
   readonly name: string;
   readonly color?: string;
   readonly size: number;
@@ -27,7 +27,7 @@ const communityToMaterial: Readonly<Record<string, MaterialIconName>> = {
 };
 
 /** The Material Icons name drawn for `name`; an unknown name draws a neutral mark. */
-export function materialIconFor(name: string): MaterialIconName {
+function materialIconFor(name: string): MaterialIconName {
   if (Object.hasOwn(MaterialIcons.glyphMap, name)) return name as MaterialIconName;
   return communityToMaterial[name] ?? 'help-outline';
 }

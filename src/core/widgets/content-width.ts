@@ -1,11 +1,11 @@
 import { useWindowDimensions, type ViewStyle } from 'react-native';
 
 /** From this window width on (dp) a reading page keeps its content in a centred column. */
-export const readingColumnFromWidth = 600;
+const readingColumnFromWidth = 600;
 /** The column's width at most (dp), its own paddings included. */
-export const readingColumnMaxWidth = 640;
+const readingColumnMaxWidth = 640;
 /** From this window width on (dp) the apps list shows its cards in two columns. */
-export const twoColumnListFromWidth = 840;
+const twoColumnListFromWidth = 840;
 
 /**
  * The horizontal padding that narrows a full-width container (a scroll view's content, an

@@ -23,7 +23,7 @@ export interface Ref {
   onDispose(action: () => void): void;
 }
 
-export type Equality<T> = (a: T, b: T) => boolean;
+type Equality<T> = (a: T, b: T) => boolean;
 
 /** Anything that can be read or watched: a provider, a controller handle or a selection. */
 export abstract class Entry<T> {
@@ -106,7 +106,7 @@ export interface Override {
 
 type ProviderKind = 'value' | 'state' | 'controller';
 
-export interface FamilyMember {
+interface FamilyMember {
   readonly core: FamilyCore;
   readonly keyId: unknown;
   readonly key: unknown;

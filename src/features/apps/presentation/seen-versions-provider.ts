@@ -18,7 +18,7 @@ import type { TesterApp } from '@/features/apps/domain/tester-app';
 import type { TesterSession } from '@/features/tester-access/presentation/tester-session';
 import { testerSessionProvider } from '@/features/tester-access/presentation/tester-session-provider';
 
-export interface SeenVersionsState {
+interface SeenVersionsState {
   readonly accountId: string | null;
   /** Null while it loads, until the account's first catalog, or when the store failed. */
   readonly record: SeenRecord | null;
@@ -31,7 +31,7 @@ type Phase = 'idle' | 'loading' | 'awaitingCatalog' | 'ready' | 'unavailable';
  * catalog the account shows (an empty one cannot be told from a catalog not prepared yet),
  * and advanced only when the tester opens an app.
  */
-export class SeenVersionsController extends StateController<SeenVersionsState> {
+class SeenVersionsController extends StateController<SeenVersionsState> {
   private _phase: Phase = 'idle';
   private _apps: readonly TesterApp[] = [];
   private _waiting: (() => void)[] = [];

@@ -6,7 +6,7 @@ import type { ApiClientLike } from '@/core/network/api-client';
 import type { GoogleIdTokenSource } from './legacy-google-token-provider';
 
 /** The backend's reason when it did not accept the ID token (expired, or not verifiable). */
-export const INVALID_TOKEN_REASON = 'invalidToken';
+const INVALID_TOKEN_REASON = 'invalidToken';
 
 function isTokenRefusal(error: unknown): boolean {
   return error instanceof ApiException && error.reason === INVALID_TOKEN_REASON;

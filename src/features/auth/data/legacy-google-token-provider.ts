@@ -9,7 +9,7 @@ import { GoogleSignInInitialization } from './google-sign-in-initialization';
 import { idTokenExpiresAtMs } from './id-token-expiry';
 
 /** A remembered token with less than this left is replaced before it is used. */
-export const ID_TOKEN_REFRESH_MARGIN_MS = 5 * 60 * 1000;
+const ID_TOKEN_REFRESH_MARGIN_MS = 5 * 60 * 1000;
 
 const NOT_VERIFIED = 'Google oturumu doğrulanamadı. Lütfen tekrar giriş yapın.';
 

@@ -2,7 +2,7 @@ import { valueProvider } from '@/core/services/registry';
 import type { FeedbackHistoryEntry } from '@/features/feedback/domain/feedback-history';
 
 /** Tells whoever listens of each feedback the backend took, as its history will show it. */
-export class FeedbackSentEvents {
+class FeedbackSentEvents {
   private readonly listeners = new Set<(entry: FeedbackHistoryEntry) => void>();
 
   subscribe(listener: (entry: FeedbackHistoryEntry) => void): () => void {

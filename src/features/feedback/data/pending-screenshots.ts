@@ -10,7 +10,7 @@ import { removeFiles } from './feedback-draft-storage';
 export const pendingPickKey = 'korvel.feedback_pending_pick.v1';
 
 /** Whose draft a pick in progress belongs to. */
-export interface PendingPick {
+interface PendingPick {
   readonly accountId: string;
   readonly packageName: string;
 }

@@ -26,7 +26,7 @@ export function feedbackStatusLabel(status: FeedbackStatus): string {
 
 /** The backend's own limits, kept here too: the app shows no more whatever arrives. */
 export const historyMessageLimit = 200;
-export const replyLimit = 1000;
+const replyLimit = 1000;
 const versionLimit = 64;
 
 /** One feedback the tester sent, as the team has answered it. Immutable. */

@@ -4,7 +4,7 @@ import { FeedbackMark } from '@/core/widgets/feedback-mark';
 import { FeedbackStatus, type FeedbackHistoryEntry } from './feedback-history';
 
 /** What the tester last saw of one entry: its status, fixed-in version and a digest of the reply. */
-export interface SeenAnswer {
+interface SeenAnswer {
   readonly status: string;
   readonly fixedIn: string;
   readonly reply: string;
@@ -21,7 +21,7 @@ function digest(text: string | null): string {
   return `${text.length}.${hash.toString(36)}`;
 }
 
-export function answerOf(entry: FeedbackHistoryEntry): SeenAnswer {
+function answerOf(entry: FeedbackHistoryEntry): SeenAnswer {
   return { status: entry.status, fixedIn: entry.fixedInVersion ?? '', reply: digest(entry.reply) };
 }
 

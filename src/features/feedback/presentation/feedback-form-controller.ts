@@ -84,7 +84,7 @@ export function isFormLocked(status: FeedbackSubmissionStatus): boolean {
 
 export const missingUserMessage = 'Google oturumu bulunamadı.';
 export const feedbackFailedMessage = 'Geri bildirim gönderilemedi. Tekrar deneyin.';
-export const tooManyScreenshotsMessage = `En fazla ${maxAttachments} ekran görüntüsü ekleyebilirsiniz.`;
+const tooManyScreenshotsMessage = `En fazla ${maxAttachments} ekran görüntüsü ekleyebilirsiniz.`;
 export const pickFailedMessage = 'Fotoğraflar açılamadı. Tekrar deneyin.';
 
 const problemMessages: Readonly<Record<ScreenshotProblemKind, string>> = {

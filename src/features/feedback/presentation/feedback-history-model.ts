@@ -29,7 +29,7 @@ const months = [
 ];
 
 /** "3 Ocak 2027", in the device's own time zone. */
-export function sentDateText(date: Date): string {
+function sentDateText(date: Date): string {
   return `${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
 }
 
