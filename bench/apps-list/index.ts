@@ -1,9 +1,5 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
+import { jestFigures } from '../jest-child';
 import { formatMs, type BenchOptions, type BenchRow, type RowResult } from '../runner';
-
-const projectRoot = path.resolve(__dirname, '..', '..');
 
 interface RenderFigures {
   readonly small: number;
@@ -13,39 +9,18 @@ interface RenderFigures {
 
 /** The apps screen renders only under jest's React Native preset, so the row runs jest once. */
 function runRenderBench(short: boolean): Promise<RenderFigures> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('jest/bin/jest'),
-        // The Android project, on real timers: the others would run it again.
-        '--selectProjects',
-        'android',
-        '--testMatch',
-        '<rootDir>/bench/apps-list/render.bench.ts',
-        '--silent=false',
-      ],
-      {
-        cwd: projectRoot,
-        env: { ...process.env, BENCH_SHORT: short ? '1' : '0' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      const line = stdout.split('\n').find((text) => text.includes('"apps-list-render"'));
-      if (code !== 0 || line === undefined) {
-        reject(new Error(`The apps list benchmark failed (exit ${code}):\n${stderr}`));
-        return;
-      }
-      const figures = JSON.parse(line.slice(line.indexOf('{'))) as RenderFigures;
-      resolve(figures);
-    });
-  });
+  return jestFigures<RenderFigures>(
+    [
+      // The Android project, on real timers: the others would run it again.
+      '--selectProjects',
+      'android',
+      '--testMatch',
+      '<rootDir>/bench/apps-list/render.bench.ts',
+      '--silent=false',
+    ],
+    'apps-list-render',
+    short,
+  );
 }
 
 export const appsListRender: BenchRow = {

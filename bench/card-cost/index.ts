@@ -1,9 +1,7 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { jestFigures } from '../jest-child';
 import { formatMs, type BenchOptions, type BenchRow, type RowResult } from '../runner';
-
-const projectRoot = path.resolve(__dirname, '..', '..');
 
 interface CardCostFigures {
   readonly n: number;
@@ -16,36 +14,11 @@ interface CardCostFigures {
 
 /** Jest runs the cards on its own configuration: the app's files compiled for Android. */
 function runCardCost(short: boolean): Promise<CardCostFigures> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('jest/bin/jest'),
-        '--config',
-        path.join(__dirname, 'jest.config.js'),
-        '--runInBand',
-        '--silent=false',
-      ],
-      {
-        cwd: projectRoot,
-        env: { ...process.env, BENCH_SHORT: short ? '1' : '0' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      const line = stdout.split('\n').find((text) => text.includes('"card-cost"'));
-      if (code !== 0 || line === undefined) {
-        reject(new Error(`The card benchmark failed (exit ${code}):\n${stderr}`));
-        return;
-      }
-      resolve(JSON.parse(line.slice(line.indexOf('{'))) as CardCostFigures);
-    });
-  });
+  return jestFigures<CardCostFigures>(
+    ['--config', path.join(__dirname, 'jest.config.js'), '--runInBand', '--silent=false'],
+    'card-cost',
+    short,
+  );
 }
 
 /** The ratio of the card before it was made cheaper (Paper's card, ripple and texts): 32.6, 32.8. */
