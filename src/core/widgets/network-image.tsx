@@ -1,17 +1,8 @@
 import { Image } from 'expo-image';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { NetworkImageProps } from './network-image-props';
 import { pixelCacheSize } from './pixel-cache-size';
-
-interface NetworkImageProps {
-  uri: string | null;
-  /** Logical side of the square the image covers. */
-  size: number;
-  /** Largest decoded side in physical pixels. */
-  maxPixels: number;
-  /** Shown with no address, while loading and after a failure. */
-  fallback: ReactNode;
-}
 
 /**
  * A square network image over its fallback, from the loader's memory and disk caches. The

@@ -1,18 +1,9 @@
 // Web twin of network-image.tsx: the browser's own image element, since a list builds an icon
 // in every few frames while it scrolls and the image component's layers cost more than a card.
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
+import type { NetworkImageProps } from './network-image-props';
 import { pixelCacheSize } from './pixel-cache-size';
-
-interface NetworkImageProps {
-  uri: string | null;
-  /** Logical side of the square the image covers. */
-  size: number;
-  /** Largest decoded side in physical pixels. */
-  maxPixels: number;
-  /** Shown with no address, while loading and after a failure. */
-  fallback: ReactNode;
-}
 
 /**
  * A square network image over its fallback, fading in over 150 ms once loaded, from the
