@@ -26,7 +26,11 @@ const ACCOUNT_DELETED = {
   reason: 'accountDeleted',
 };
 
-/** The platform's calls of a day are exactly `expected`; every call not named is 0. */
+/**
+ * The platform's calls of a day are exactly `expected`; every call not named is 0. The
+ * feedback history is read once by each cold start that shows the list (its marks) and once
+ * by each opening of an app's page.
+ */
 async function expectDay(calls: WeekCalls, day: string, expected: Expected): Promise<void> {
   const { webApp, firestore } = await calls.endDay(day);
   expect({ ...webApp, ...firestore }, `the calls of ${day}`).toEqual({
@@ -35,6 +39,7 @@ async function expectDay(calls: WeekCalls, day: string, expected: Expected): Pro
     feedback: 0,
     verifyEntitlement: 0,
     requestAccountDeletion: 0,
+    feedbackHistory: 0,
     entitlementListens: 0,
     catalogListens: 0,
     ...expected,
@@ -210,8 +215,14 @@ for (const transport of ['legacy', 'firestore'] as const satisfies readonly Tran
           firestore
             ? // The platform's rules end the catalog listener when the entitlement goes (it
               // reads the catalog only with one); the app listens again once readmitted.
-              { verifyEntitlement: 3, feedback: 1, entitlementListens: 1, catalogListens: 2 }
-            : { session: 1, feedback: 1 },
+              {
+                verifyEntitlement: 3,
+                feedback: 1,
+                feedbackHistory: 2,
+                entitlementListens: 1,
+                catalogListens: 2,
+              }
+            : { session: 1, feedback: 1, feedbackHistory: 2 },
         );
       });
 
@@ -230,8 +241,8 @@ for (const transport of ['legacy', 'firestore'] as const satisfies readonly Tran
           calls,
           'day 2',
           firestore
-            ? { verifyEntitlement: 1, entitlementListens: 1, catalogListens: 1 }
-            : { session: 1 },
+            ? { verifyEntitlement: 1, feedbackHistory: 1, entitlementListens: 1, catalogListens: 1 }
+            : { session: 1, feedbackHistory: 1 },
         );
       });
 
@@ -289,8 +300,8 @@ for (const transport of ['legacy', 'firestore'] as const satisfies readonly Tran
           calls,
           'day 4',
           firestore
-            ? { verifyEntitlement: 2, entitlementListens: 3, catalogListens: 3 }
-            : { session: 2 },
+            ? { verifyEntitlement: 2, feedbackHistory: 2, entitlementListens: 3, catalogListens: 3 }
+            : { session: 2, feedbackHistory: 2 },
         );
       });
 
@@ -320,8 +331,8 @@ for (const transport of ['legacy', 'firestore'] as const satisfies readonly Tran
           calls,
           'day 5',
           firestore
-            ? { verifyEntitlement: 1, entitlementListens: 2, catalogListens: 2 }
-            : { session: 2 },
+            ? { verifyEntitlement: 1, feedbackHistory: 2, entitlementListens: 2, catalogListens: 2 }
+            : { session: 2, feedbackHistory: 1 },
         );
       });
 
