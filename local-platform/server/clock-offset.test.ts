@@ -15,11 +15,11 @@ import {
   START,
   webAppEnvelope,
   type TestPlatform,
+  AYSE,
+  MERT,
+  DENIZ,
 } from './test-support';
 
-const AYSE = 'ayse.tester@example.com';
-const MERT = 'mert.yeni@example.com';
-const DENIZ = 'deniz@example.com';
 const HOUR = 3_600_000;
 
 let t: TestPlatform;

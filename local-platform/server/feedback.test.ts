@@ -11,9 +11,9 @@ import {
   startTestPlatform,
   webAppEnvelope,
   type TestPlatform,
+  AYSE,
+  MERT,
 } from './test-support';
-
-const AYSE = 'ayse.tester@example.com';
 
 // A 1 by 1 PNG and the start of a JPEG: the platform keeps the bytes as they came.
 const PNG = Buffer.from(
@@ -21,8 +21,6 @@ const PNG = Buffer.from(
   'base64',
 );
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-
-jest.setTimeout(30_000);
 
 let t: TestPlatform;
 let idToken: string;
@@ -137,7 +135,6 @@ describe('feedback with a request id and images', () => {
 });
 
 describe('the team’s answer, set on the admin page', () => {
-  const MERT = 'mert.yeni@example.com';
   const put = (id: string, body: unknown) =>
     nodeFetch(`${t.platform.addresses.origin}/admin/api/feedback/${id}/answer`, {
       method: 'PUT',

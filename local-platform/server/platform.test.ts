@@ -19,11 +19,10 @@ import {
   START,
   webAppEnvelope,
   type TestPlatform,
+  AYSE,
+  MERT,
+  DENIZ,
 } from './test-support';
-
-const AYSE = 'ayse.tester@example.com';
-const MERT = 'mert.yeni@example.com';
-const DENIZ = 'deniz@example.com';
 
 let t: TestPlatform;
 

@@ -17,13 +17,10 @@ import {
   START,
   webAppEnvelope,
   type TestPlatform,
+  AYSE,
+  MERT,
+  DENIZ,
 } from './test-support';
-
-const AYSE = 'ayse.tester@example.com';
-const MERT = 'mert.yeni@example.com';
-const DENIZ = 'deniz@example.com';
-
-jest.setTimeout(30_000);
 
 let t: TestPlatform;
 let clock: { now: number };

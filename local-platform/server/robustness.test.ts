@@ -14,12 +14,9 @@ import {
   startTestPlatform,
   webAppEnvelope,
   type TestPlatform,
+  AYSE,
 } from './test-support';
 import { ResultStore } from './web-app';
-
-const AYSE = 'ayse.tester@example.com';
-
-jest.setTimeout(30_000);
 
 let t: TestPlatform;
 

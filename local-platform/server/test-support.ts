@@ -13,6 +13,11 @@ export const nodeFetch = vm.runInThisContext('globalThis.fetch') as typeof globa
 
 export const START = Date.parse('2026-12-20T09:00:00.000Z');
 
+/** The seed's demo accounts: a member, one who joins later, one who never does. */
+export const AYSE = 'ayse.tester@example.com';
+export const MERT = 'mert.yeni@example.com';
+export const DENIZ = 'deniz@example.com';
+
 /**
  * A platform on free ports with its own data folder (or the one given, to start again on what
  * an earlier instance left) and a clock the test moves.
