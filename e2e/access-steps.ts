@@ -59,15 +59,20 @@ export async function joinOnGroupPage(page: Page, email: string): Promise<Page> 
  * what the app hears as a return to the foreground.
  */
 export async function comeBackToApp(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible'] as const) {
-    // Sent as source text: compiled helpers of this file do not exist in the page.
-    await page.evaluate(`(() => {
-      const state = ${JSON.stringify(state)};
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    })()`);
-  }
+  await setVisible(page, false);
+  await setVisible(page, true);
+}
+
+/** The page as a trip to the background (hidden) or a return from it (visible) makes it. */
+export async function setVisible(page: Page, visible: boolean): Promise<void> {
+  const state = visible ? 'visible' : 'hidden';
+  // Sent as source text: compiled helpers of this file do not exist in the page.
+  await page.evaluate(`(() => {
+    const state = ${JSON.stringify(state)};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
 }
 
 /** The local platform's admin endpoints (faults, memberships, transport). */

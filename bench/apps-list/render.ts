@@ -14,6 +14,7 @@ import { TesterApp } from '@/features/apps/domain/tester-app';
 import { authorizedSession, sessionHolder } from '@/test-support/catalog-screens';
 import { RegistryScope } from '@/core/services/registry-react';
 import { UiFrame } from '@/test-support/render-ui';
+import { median } from '../measure';
 
 interface AppsListRenderResult {
   /** Median mount time with 10 apps, in milliseconds. */
@@ -53,12 +54,6 @@ function mountOnce(apps: readonly TesterApp[]): number {
   const elapsed = performance.now() - start;
   act(() => view.unmount());
   return elapsed;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 export async function appsListRenderRatio(options: {

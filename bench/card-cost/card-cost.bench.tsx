@@ -11,6 +11,7 @@ import { AppMark } from '@/core/widgets/app-mark';
 import { TesterApp } from '@/features/apps/domain/tester-app';
 import { TesterAppCard } from '@/core/widgets/tester-app-card';
 import { UiFrame } from '@/test-support/render-ui';
+import { median } from '../measure';
 
 const N = 50;
 /** The cards' pitch in the browser at 412 px; the test renderer lays nothing out anyway. */
@@ -43,12 +44,6 @@ function mountTime(element: React.ReactElement): number {
   const elapsed = performance.now() - start;
   act(() => view.unmount());
   return elapsed;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 test('row 10: N cards against N plain rows', () => {

@@ -14,7 +14,8 @@ import { webAppEnvelope } from '../../local-platform/server/test-support';
 import type { CountedAction } from '../../local-platform/server/call-counts';
 import { expect, test, type Admin, type App } from '../support/fixtures';
 import { appCard, appsList, AYSE, NOTLAR, pathsSeen, recordPaths } from '../support/journey';
-import { expectOnlyTexts, HOUR, MINUTE, setVisible, WeekCalls, WeekClock } from '../support/week';
+import { setVisible } from '../access-steps';
+import { expectOnlyTexts, HOUR, MINUTE, WeekCalls, WeekClock } from '../support/week';
 
 type Transport = 'legacy' | 'firestore';
 type Expected = Partial<Record<CountedAction | 'entitlementListens' | 'catalogListens', number>>;

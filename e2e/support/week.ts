@@ -47,17 +47,6 @@ export async function expectOnlyTexts(page: Page, expected: readonly AccessText[
   }
 }
 
-/** The page as a return from the background, or a trip to it, makes it (see comeBackToApp). */
-export async function setVisible(page: Page, visible: boolean): Promise<void> {
-  const state = visible ? 'visible' : 'hidden';
-  await page.evaluate(`(() => {
-    const state = ${JSON.stringify(state)};
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
-
 /** Requests that stay open by design: the live Firestore subscriptions. */
 function isLongLived(request: Request): boolean {
   return request.url().includes('/firestore/listen/');
