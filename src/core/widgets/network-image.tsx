@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { NetworkImageProps } from './network-image-props';
+import { imageStyles, useImageLoad, type NetworkImageProps } from './network-image-shared';
 import { pixelCacheSize } from './pixel-cache-size';
 
 /**
@@ -11,16 +10,13 @@ import { pixelCacheSize } from './pixel-cache-size';
  */
 export function NetworkImage({ uri, size, maxPixels, fallback }: NetworkImageProps) {
   const { scale } = useWindowDimensions();
-  const [shown, setShown] = useState<{ uri: string; loaded: boolean; failed: boolean } | null>(
-    null,
-  );
-  const state = shown !== null && shown.uri === uri ? shown : { uri, loaded: false, failed: false };
+  const state = useImageLoad(uri);
   const decoded = pixelCacheSize(size, scale, maxPixels);
   const box = decoded / scale;
 
   return (
     <View style={{ width: size, height: size }}>
-      {uri === null || !state.loaded ? <View style={styles.fill}>{fallback}</View> : null}
+      {uri === null || !state.loaded ? <View style={imageStyles.fill}>{fallback}</View> : null}
       {uri !== null && !state.failed ? (
         <View style={[styles.centre, StyleSheet.absoluteFill]} pointerEvents="none">
           <Image
@@ -33,8 +29,8 @@ export function NetworkImage({ uri, size, maxPixels, fallback }: NetworkImagePro
             accessible={false}
             // Decorative (an empty alt on the web): the tile around it carries the label.
             accessibilityLabel=""
-            onLoad={() => setShown({ uri, loaded: true, failed: false })}
-            onError={() => setShown({ uri, loaded: false, failed: true })}
+            onLoad={state.onLoad}
+            onError={state.onError}
             style={{ width: box, height: box, transform: [{ scale: size / box }] }}
           />
         </View>
@@ -44,14 +40,5 @@ export function NetworkImage({ uri, size, maxPixels, fallback }: NetworkImagePro
 }
 
 const styles = StyleSheet.create({
-  fill: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   centre: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,8 +1,8 @@
 // Web twin of network-image.tsx: the browser's own image element, since a list builds an icon
 // in every few frames while it scrolls and the image component's layers cost more than a card.
-import { useState, type CSSProperties } from 'react';
-import { PixelRatio, StyleSheet, View } from 'react-native';
-import type { NetworkImageProps } from './network-image-props';
+import type { CSSProperties } from 'react';
+import { PixelRatio, View } from 'react-native';
+import { imageStyles, useImageLoad, type NetworkImageProps } from './network-image-shared';
 import { pixelCacheSize } from './pixel-cache-size';
 
 /**
@@ -11,10 +11,7 @@ import { pixelCacheSize } from './pixel-cache-size';
  * so that both draw alike.
  */
 export function NetworkImage({ uri, size, maxPixels, fallback }: NetworkImageProps) {
-  const [shown, setShown] = useState<{ uri: string; loaded: boolean; failed: boolean } | null>(
-    null,
-  );
-  const state = shown !== null && shown.uri === uri ? shown : { uri, loaded: false, failed: false };
+  const state = useImageLoad(uri);
   const box = pixelCacheSize(size, PixelRatio.get(), maxPixels) / PixelRatio.get();
   const image: CSSProperties = {
     position: 'absolute',
@@ -30,7 +27,7 @@ export function NetworkImage({ uri, size, maxPixels, fallback }: NetworkImagePro
   };
   return (
     <View style={{ width: size, height: size }}>
-      {uri === null || !state.loaded ? <View style={styles.fill}>{fallback}</View> : null}
+      {uri === null || !state.loaded ? <View style={imageStyles.fill}>{fallback}</View> : null}
       {uri !== null && !state.failed ? (
         <img
           // A new address is a new element: no frame shows the last one's picture.
@@ -42,23 +39,11 @@ export function NetworkImage({ uri, size, maxPixels, fallback }: NetworkImagePro
           loading="lazy"
           decoding="async"
           draggable={false}
-          onLoad={() => setShown({ uri, loaded: true, failed: false })}
-          onError={() => setShown({ uri, loaded: false, failed: true })}
+          onLoad={state.onLoad}
+          onError={state.onError}
           style={image}
         />
       ) : null}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
