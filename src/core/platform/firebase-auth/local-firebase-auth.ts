@@ -3,8 +3,8 @@ import {
   wireErrorCode,
   type WireFirebaseSession,
 } from '@/core/platform/local/local-wire';
+import { jwtExpiryMs } from '@/core/jwt-expiry';
 import {
-  jwtExpiryMs,
   postLocalJson,
   readStored,
   writeStored,

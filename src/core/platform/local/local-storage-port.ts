@@ -53,18 +53,3 @@ export async function postLocalJson(
   }
   return { status: response.status, body: decoded };
 }
-
-/** The claims of a JWT, unverified: only its expiry is read, to know when to refresh. */
-export function jwtExpiryMs(token: string): number | null {
-  const payload = token.split('.')[1];
-  if (payload === undefined) return null;
-  try {
-    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
-    const claims = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '='))) as {
-      exp?: unknown;
-    };
-    return typeof claims.exp === 'number' ? claims.exp * 1000 : null;
-  } catch {
-    return null;
-  }
-}

@@ -8,7 +8,7 @@ import {
 import { GoogleSignInFailure } from '@/core/platform/google-sign-in/google-sign-in-client';
 import { AuthException } from '@/features/auth/domain/auth-exception';
 
-import { idTokenExpiresAtMs } from './id-token-expiry';
+import { jwtExpiryMs } from '@/core/jwt-expiry';
 import { LegacyGoogleTokenProvider } from './legacy-google-token-provider';
 
 /** Lets pending promise continuations run until `done` holds. */
@@ -210,7 +210,7 @@ describe('LegacyGoogleTokenProvider', () => {
   });
 });
 
-describe('idTokenExpiresAtMs', () => {
+describe('jwtExpiryMs', () => {
   it.each<[string, string, number | null]>([
     ['a JWT with "exp"', fakeIdToken('x', Date.UTC(2027, 0, 1)), Date.UTC(2027, 0, 1)],
     ['an opaque text', 'opaque', null],
@@ -219,12 +219,12 @@ describe('idTokenExpiresAtMs', () => {
     ['"exp" as a text', `a.${btoa('{"exp":"1"}')}.c`, null],
     ['characters outside base64url', 'a.***.c', null],
   ])('reads %s', (_, token, expected) => {
-    expect(idTokenExpiresAtMs(token)).toBe(expected);
+    expect(jwtExpiryMs(token)).toBe(expected);
   });
 
   it('reads a payload with non-ASCII names', () => {
     const bytes = new TextEncoder().encode('{"name":"Ayşe Çınar","exp":1800000000}');
     const payload = btoa(String.fromCharCode(...bytes)).replace(/=+$/, '');
-    expect(idTokenExpiresAtMs(`h.${payload}.s`)).toBe(1_800_000_000_000);
+    expect(jwtExpiryMs(`h.${payload}.s`)).toBe(1_800_000_000_000);
   });
 });

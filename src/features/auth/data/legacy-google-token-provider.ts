@@ -6,7 +6,7 @@ import type {
 import { AuthException } from '@/features/auth/domain/auth-exception';
 
 import { GoogleSignInInitialization } from './google-sign-in-initialization';
-import { idTokenExpiresAtMs } from './id-token-expiry';
+import { jwtExpiryMs } from '@/core/jwt-expiry';
 
 /** A remembered token with less than this left is replaced before it is used. */
 const ID_TOKEN_REFRESH_MARGIN_MS = 5 * 60 * 1000;
@@ -58,7 +58,7 @@ export class LegacyGoogleTokenProvider {
     const token = remembered.idToken;
     if (token.length === 0) throw new AuthException(NOT_VERIFIED);
 
-    const expiresAtMs = idTokenExpiresAtMs(token);
+    const expiresAtMs = jwtExpiryMs(token);
     if (expiresAtMs !== null && expiresAtMs - this.now() >= ID_TOKEN_REFRESH_MARGIN_MS) {
       return token;
     }

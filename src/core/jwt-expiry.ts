@@ -23,7 +23,7 @@ function decodeBase64Url(text: string): string | null {
  * Read without checking the signature: it only decides when to ask for a fresh token, and the
  * backend verifies every token it receives.
  */
-export function idTokenExpiresAtMs(token: string): number | null {
+export function jwtExpiryMs(token: string): number | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const json = decodeBase64Url(parts[1]!);
